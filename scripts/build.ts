@@ -1,0 +1,106 @@
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build, type Plugin } from 'vite';
+import { BASE_URL_SETTINGS, PAGES, type PageEntry } from './pages.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST_DIR = path.join(ROOT, 'dist');
+
+/**
+ * Chromium refuses module scripts and crossorigin fetches on file://, and the host opens
+ * pages straight from its asset folder; every page therefore gets one classic, deferred script.
+ */
+export function classicScripts(html: string): string {
+  return html
+    .replace(/<script\b([^>]*?)\stype="module"([^>]*)>/g, '<script$1 defer$2>')
+    .replace(/\s+crossorigin(="[^"]*")?/g, '');
+}
+
+const classicScriptPlugin: Plugin = {
+  name: 'morvane-classic-scripts',
+  enforce: 'post',
+  transformIndexHtml: { order: 'post', handler: classicScripts },
+};
+
+export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
+  const defines: Record<string, string> = {};
+  for (const name of BASE_URL_SETTINGS) {
+    const value = (env[name] ?? '').trim().replace(/\/+$/, '');
+    if (value !== '' && !/^https?:\/\/[^\s/]+$/.test(value)) {
+      throw new Error(`${name} must be an origin such as https://example.com (got "${value}")`);
+    }
+    defines[`__${name}__`] = JSON.stringify(value);
+  }
+  return defines;
+}
+
+/** Builds one page as the host gets it: one classic script and one stylesheet beside it. */
+export async function buildPage(
+  page: PageEntry,
+  defines: Record<string, string> = baseUrlDefines({}),
+  distDir: string = DIST_DIR,
+): Promise<void> {
+  const source = path.resolve(ROOT, page.source);
+  const outDir = path.join(distDir, path.dirname(page.out));
+  const name = path.basename(page.out, '.html');
+  if (path.basename(page.source) !== path.basename(page.out)) {
+    throw new Error(`${page.source}: a page keeps its file name in dist/ (${page.out})`);
+  }
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.dirname(source),
+    base: './',
+    publicDir: false,
+    define: defines,
+    plugins: [classicScriptPlugin],
+    build: {
+      outDir,
+      emptyOutDir: false,
+      modulePreload: false,
+      cssCodeSplit: false,
+      assetsInlineLimit: 0,
+      target: 'es2019',
+      rolldownOptions: {
+        input: source,
+        output: {
+          format: 'iife',
+          entryFileNames: `assets/${name}.js`,
+          assetFileNames: (asset) => (asset.names?.[0]?.endsWith('.css') ? `assets/${name}.css` : 'assets/[name]-[hash][extname]'),
+        },
+      },
+    },
+  });
+  const html = await readFile(path.join(outDir, path.basename(page.out)), 'utf8');
+  if (/type="module"|crossorigin/.test(html)) throw new Error(`${page.out}: module script left in the built page`);
+}
+
+/** Builds every screen into dist/, copies the locale tree and the pictures that lie beside the pages. */
+export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<string[]> {
+  const defines = baseUrlDefines(env);
+  await rm(DIST_DIR, { recursive: true, force: true });
+  await mkdir(DIST_DIR, { recursive: true });
+  const built: string[] = [];
+  for (const page of PAGES) {
+    if (!existsSync(path.join(ROOT, page.source))) continue;
+    await buildPage(page, defines);
+    built.push(page.out);
+  }
+  if (existsSync(path.join(ROOT, 'public'))) await cp(path.join(ROOT, 'public'), DIST_DIR, { recursive: true });
+  await cp(path.join(ROOT, 'android_chat_images', 'locales'), path.join(DIST_DIR, 'android_chat_images', 'locales'), {
+    recursive: true,
+  });
+  await writeFile(path.join(DIST_DIR, 'pages.json'), JSON.stringify(built, null, 2) + '\n');
+  return built;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  buildAll()
+    .then((built) => console.log(`built ${built.length} pages into dist/: ${built.join(', ')}`))
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,39 @@
+/**
+ * Every screen the build produces: its source page and the path the host opens it by.
+ * A page whose source does not exist yet is skipped by the build.
+ */
+export interface PageEntry {
+  /** Source page, relative to the project root. */
+  source: string;
+  /** Built page, relative to dist/. */
+  out: string;
+}
+
+export const PAGES: readonly PageEntry[] = [
+  { source: 'src/chat/localchat.html', out: 'localchat.html' },
+  { source: 'src/store/store_page_mini_local.html', out: 'store_page_mini_local.html' },
+  { source: 'src/store/store_page_mini_local_v2.html', out: 'store_page_mini_local_v2.html' },
+  { source: 'src/store/my_item_mini_local_v3.html', out: 'my_item_mini_local_v3.html' },
+  { source: 'src/signin/local_mobilelogin.html', out: 'local_mobilelogin.html' },
+  { source: 'src/signin/local_mobilelogin_forglobal.html', out: 'local_mobilelogin_forglobal.html' },
+  { source: 'src/signin/local_mobilelogin_old.html', out: 'local_mobilelogin_old.html' },
+  { source: 'src/app_board/boards-only.html', out: 'app_board/boards-only.html' },
+  { source: 'src/app_board/cards-only.html', out: 'app_board/cards-only.html' },
+  { source: 'src/app_board/timeline-only.html', out: 'app_board/timeline-only.html' },
+  { source: 'src/app_board/writes-only.html', out: 'app_board/writes-only.html' },
+  { source: 'src/app_board/modify-only.html', out: 'app_board/modify-only.html' },
+  { source: 'src/reserve/broad_reserve_v2.html', out: 'broad_reserve_v2.html' },
+  { source: 'src/noti/noti.html', out: 'noti.html' },
+  { source: 'src/report/reportlayout_0118.html', out: 'reportlayout_0118.html' },
+  { source: 'src/gofriends/gofriends.html', out: 'gofriends/gofriends.html' },
+  { source: 'src/gofriends/heyfriends.html', out: 'gofriends/heyfriends.html' },
+];
+
+/** Build-time base addresses; unset means the page's own origin. */
+export const BASE_URL_SETTINGS = [
+  'MORVANE_SERVICE_URL',
+  'MORVANE_STORE_URL',
+  'MORVANE_STATIC_URL',
+  'MORVANE_RECORDING_URL',
+  'MORVANE_CS_URL',
+] as const;

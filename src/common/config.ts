@@ -1,0 +1,36 @@
+/** Build-time base addresses of the servers; an empty value means the page's own origin. */
+declare const __MORVANE_SERVICE_URL__: string;
+declare const __MORVANE_STORE_URL__: string;
+declare const __MORVANE_STATIC_URL__: string;
+declare const __MORVANE_RECORDING_URL__: string;
+declare const __MORVANE_CS_URL__: string;
+
+/** The recording host listens on its own port of the service's host name. */
+export const RECORDING_PORT = 10100;
+
+/** The page's own origin, or '' on file:// where relative addresses must stay relative. */
+function ownOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+}
+
+export function serviceUrl(): string {
+  return __MORVANE_SERVICE_URL__ || ownOrigin();
+}
+
+export function storeUrl(): string {
+  return __MORVANE_STORE_URL__ || ownOrigin();
+}
+
+export function staticUrl(): string {
+  return __MORVANE_STATIC_URL__ || ownOrigin();
+}
+
+export function csUrl(): string {
+  return __MORVANE_CS_URL__ || ownOrigin();
+}
+
+export function recordingUrl(): string {
+  if (__MORVANE_RECORDING_URL__) return __MORVANE_RECORDING_URL__;
+  if (typeof location === 'undefined' || !location.hostname) return '';
+  return `${location.protocol}//${location.hostname}:${RECORDING_PORT}`;
+}

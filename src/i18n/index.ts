@@ -1,0 +1,152 @@
+import i18next, { type i18n } from 'i18next';
+import ChainedBackend from 'i18next-chained-backend';
+import HttpBackend from 'i18next-http-backend';
+import LocalStorageBackend from 'i18next-localstorage-backend';
+import { serviceUrl, staticUrl } from '../common/config';
+import { i18nConvert } from './convert';
+import {
+  ACCEPTED_LANGUAGES,
+  LANGUAGE_COOKIE,
+  LANGUAGE_STORAGE_KEY,
+  SOURCE_LANGUAGE,
+  chooseLanguage,
+  languageCandidates,
+  languageCookie,
+  languageCookieDomain,
+  languageLabel,
+  readCookie,
+  type Language,
+} from './language';
+import { localizeRegion } from './localize';
+import { getQueryParam } from '../common/query';
+
+export { i18nConvert } from './convert';
+export type { Language } from './language';
+
+export const NAMESPACE = 'web070228';
+export const CACHE_PREFIX = 'morvane_i18n_';
+export const CACHE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+let instance: i18n | undefined;
+let current: Language = SOURCE_LANGUAGE;
+
+function localStorageValue(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Collects the candidates from the page and the device and picks the language. */
+export function detectLanguage(): Language {
+  return chooseLanguage(
+    languageCandidates({
+      query: getQueryParam('lng'),
+      cookie: readCookie(document.cookie, LANGUAGE_COOKIE),
+      storage: localStorageValue(LANGUAGE_STORAGE_KEY),
+      device: navigator.languages?.length ? navigator.languages : [navigator.language],
+      htmlLang: document.documentElement.getAttribute('lang'),
+    }),
+  );
+}
+
+function rememberLanguage(code: Language): void {
+  let serviceHost = location.hostname;
+  try {
+    if (serviceUrl()) serviceHost = new URL(serviceUrl()).hostname;
+  } catch {
+    // a malformed base address keeps the cookie on the page's own host
+  }
+  const domain = languageCookieDomain(serviceHost, location.hostname);
+  document.cookie = languageCookie(code, domain, location.protocol === 'https:');
+}
+
+/**
+ * Chooses the language, loads the namespace for it and for Korean (from local storage when a
+ * copy younger than a day is there), and resolves when every file has loaded or failed.
+ */
+export async function startLocalization(): Promise<Language> {
+  current = detectLanguage();
+  rememberLanguage(current);
+  const i18n = i18next.createInstance();
+  instance = i18n;
+  i18n.on('failedLoading', (lng: string, ns: string, reason: unknown) => {
+    console.log('FAILED LOAD', lng, ns, String(reason));
+  });
+  await i18n
+    .use(ChainedBackend)
+    .init({
+      lng: current,
+      fallbackLng: SOURCE_LANGUAGE,
+      supportedLngs: [...ACCEPTED_LANGUAGES],
+      nonExplicitSupportedLngs: false,
+      load: 'currentOnly',
+      lowerCaseLng: false,
+      cleanCode: false,
+      ns: [NAMESPACE],
+      defaultNS: NAMESPACE,
+      nsSeparator: false,
+      keySeparator: '.',
+      returnNull: false,
+      returnEmptyString: true,
+      interpolation: { escapeValue: false },
+      maxRetries: 0,
+      debug: true,
+      backend: {
+        backends: [LocalStorageBackend, HttpBackend],
+        backendOptions: [
+          { prefix: CACHE_PREFIX, expirationTime: CACHE_LIFETIME_MS },
+          { loadPath: `${staticUrl()}/r/locales/{{lng}}/{{ns}}.json`, crossDomain: true, withCredentials: false },
+        ],
+      },
+    })
+    .catch((error: unknown) => console.log('FAILED LOAD', current, NAMESPACE, String(error)));
+  for (const lng of new Set([current, SOURCE_LANGUAGE])) {
+    if (i18n.hasResourceBundle(lng, NAMESPACE)) console.log('RESOURCE ADDED', lng, NAMESPACE);
+  }
+  void refreshLanguageLabelFromList();
+  return current;
+}
+
+export function currentLanguage(): Language {
+  return current;
+}
+
+/** The text of a dotted key, placeholders filled in order; a key no file holds gives the key. */
+export function t(key: string, values?: ReadonlyArray<unknown>): string {
+  const text = lookup(key) ?? key;
+  return values ? i18nConvert(text, values) : text;
+}
+
+/** The text of a key, or undefined when no loaded file holds it. */
+export function lookup(key: string): string | undefined {
+  if (!instance?.exists(key)) return undefined;
+  const text = instance.t(key);
+  return typeof text === 'string' ? text : undefined;
+}
+
+export function localize(root: ParentNode = document): void {
+  localizeRegion(root, lookup);
+}
+
+let codelist: Record<string, { nativeName?: string }> | undefined;
+
+/** Fetches the language list and, when a language is set, refreshes the label. */
+async function refreshLanguageLabelFromList(): Promise<void> {
+  try {
+    const response = await fetch(`${staticUrl()}/r/locales/codelist.json`, { credentials: 'omit' });
+    if (!response.ok) return;
+    codelist = (await response.json()) as Record<string, { nativeName?: string }>;
+    refreshLanguageLabel();
+  } catch {
+    // the label stays as it was
+  }
+}
+
+export function refreshLanguageLabel(): void {
+  if (!codelist) return;
+  const label = languageLabel(current, codelist);
+  if (label === undefined) return;
+  for (const element of document.querySelectorAll('.language-selected')) element.textContent = label;
+}

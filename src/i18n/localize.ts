@@ -1,0 +1,44 @@
+/**
+ * Element localization of `data-i18n`: "key" sets the text, "[html]key" the markup of a locale
+ * text, "[title]key" the tooltip, "[placeholder]key" the input hint. A key that no loaded file
+ * holds leaves the element as it was, so the Korean texts of the markup stay as defaults.
+ */
+export type Lookup = (key: string) => string | undefined;
+
+const ATTRIBUTE = 'data-i18n';
+
+export function localizeElement(element: Element, lookup: Lookup): void {
+  const spec = element.getAttribute(ATTRIBUTE);
+  if (!spec) return;
+  const match = /^\[(html|title|placeholder)\](.+)$/.exec(spec.trim());
+  const target = match ? match[1] : 'text';
+  const key = (match ? match[2] : spec).trim();
+  const text = lookup(key);
+  if (text === undefined) return;
+  switch (target) {
+    case 'html':
+      setLocaleMarkup(element, text);
+      break;
+    case 'title':
+      element.setAttribute('title', text);
+      break;
+    case 'placeholder':
+      element.setAttribute('placeholder', text);
+      break;
+    default:
+      element.textContent = text;
+  }
+}
+
+export function localizeRegion(root: ParentNode, lookup: Lookup): void {
+  if (root instanceof Element) localizeElement(root, lookup);
+  for (const element of root.querySelectorAll(`[${ATTRIBUTE}]`)) localizeElement(element, lookup);
+}
+
+/**
+ * The one place where markup goes into the page: locale texts only, which come from our own
+ * files and may carry line breaks, emphasis and empty elements that the screen fills later.
+ */
+export function setLocaleMarkup(element: Element, localeText: string): void {
+  element.innerHTML = localeText;
+}

@@ -1,0 +1,40 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { injectBridges } from './support/host.ts';
+import { TEST_ORIGIN, serveOrigin } from './support/origin.ts';
+import { DIST_DIR, expectMessage, fileUrl, watchPageErrors } from './support/pages.ts';
+
+const built = JSON.parse(readFileSync(path.join(DIST_DIR, 'pages.json'), 'utf8')) as string[];
+
+/** What each page visibly does at start-up when nothing answers it, proving its script ran. */
+const STARTED: Record<string, (page: Page) => Promise<void>> = {
+  'reportlayout_0118.html': (page) => expectMessage(page, '오류가 발생하여 방송 리포트를 불러올 수 없습니다.'),
+  'gofriends/gofriends.html': (page) => expectMessage(page, '잘못된 접근입니다.'),
+  'gofriends/heyfriends.html': (page) => expectMessage(page, '잘못된 접근입니다.'),
+};
+
+test('every built page has a start-up sign to check', () => {
+  expect(built.filter((p) => !(p in STARTED))).toEqual([]);
+});
+
+for (const pagePath of built) {
+  test(`${pagePath} runs its script from a plain file path and over http`, async ({ page }) => {
+    const errors = watchPageErrors(page);
+    const failedAssets: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (/\.(js|css)$/.test(new URL(request.url()).pathname)) failedAssets.push(request.url());
+    });
+    await injectBridges(page, { kakao_event: { getDeviceId: '' }, stream_report: { loadChart: undefined } });
+    await page.goto(fileUrl(pagePath));
+    await STARTED[pagePath](page);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Apple SD Gothic Neo');
+    expect(failedAssets).toEqual([]);
+
+    await serveOrigin(page);
+    await page.goto(`${TEST_ORIGIN}/${pagePath}`);
+    await STARTED[pagePath](page);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Apple SD Gothic Neo');
+    expect(errors).toEqual([]);
+  });
+}
