@@ -1,0 +1,110 @@
+/**
+ * Makes the small pictures and sounds of our own that the static file host serves under /r/.
+ * Run with `npx tsx server/assets/make-assets.ts`; the files it writes are kept in the repository.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { STATIC_ASSETS_DIR } from '../paths.ts';
+
+type Rgba = [number, number, number, number];
+type Shader = (x: number, y: number) => Rgba;
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+/** An RGBA PNG of size × size pixels, each pixel from the shader (coordinates from -1 to 1). */
+export function png(size: number, shade: Shader): Buffer {
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    rows[y * (size * 4 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const rgba = shade(((x + 0.5) / size) * 2 - 1, ((y + 0.5) / size) * 2 - 1);
+      rows.set(rgba, y * (size * 4 + 1) + 1 + x * 4);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A mono 8-bit WAV of a sine tone that fades out. */
+export function tone(hz: number, seconds: number, sampleRate = 8_000): Buffer {
+  const samples = Math.round(seconds * sampleRate);
+  const out = Buffer.alloc(44 + samples);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + samples, 4);
+  out.write('WAVEfmt ', 8, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(sampleRate, 24);
+  out.writeUInt32LE(sampleRate, 28);
+  out.writeUInt16LE(1, 32);
+  out.writeUInt16LE(8, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) {
+    const fade = 1 - i / samples;
+    out[44 + i] = Math.round(128 + 100 * fade * Math.sin((2 * Math.PI * hz * i) / sampleRate));
+  }
+  return out;
+}
+
+const BRAND: Rgba = [0x2f, 0xc4, 0xe9, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const GOLD: Rgba = [0xf5, 0xb8, 0x2e, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
+
+function inHeart(x: number, y: number): boolean {
+  const hx = x * 1.6;
+  const hy = -(y * 1.6) + 0.25;
+  return (hx * hx + hy * hy - 1) ** 3 - hx * hx * hy ** 3 <= 0;
+}
+
+function inStar(x: number, y: number): boolean {
+  const angle = Math.atan2(y, x) + Math.PI / 2;
+  const r = Math.hypot(x, y);
+  const turn = (((angle / (2 * Math.PI)) * 5) % 1 + 1) % 1;
+  const spike = Math.abs(turn - 0.5) * 2;
+  return r <= 0.4 + 0.55 * spike ** 2;
+}
+
+const FILES: Record<string, () => Buffer> = {
+  'chatlayout/big_thumbs_up_2.png': () =>
+    png(96, (x, y) => (Math.hypot(x, y) > 0.96 ? CLEAR : inHeart(x, y) ? WHITE : BRAND)),
+  'chatlayout/beep.wav': () => tone(880, 0.12),
+  'storelayout/donation_item_icon/1.png': () => png(64, (x, y) => (inStar(x, y) ? GOLD : CLEAR)),
+};
+
+for (const [name, make] of Object.entries(FILES)) {
+  const file = path.join(STATIC_ASSETS_DIR, name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, make());
+  console.log(`wrote server/assets/r/${name}`);
+}

@@ -1,0 +1,35 @@
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+/** The build writes this file last, so its time is the time of the whole build. */
+export const BUILD_STAMP_FILE = 'pages.json';
+/** What the screens are built from. */
+export const BUILD_SOURCES = ['src', 'android_chat_images', 'public'] as const;
+
+/** Modification time of the newest file under a folder (0 when there is none). */
+export function newestFileTime(dir: string): number {
+  let newest = 0;
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestFileTime(full));
+    else if (entry.isFile()) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** True when dist/ is missing or older than the newest file it is built from. */
+export function buildIsStale(projectRoot: string, distDir: string = path.join(projectRoot, 'dist')): boolean {
+  let built: number;
+  try {
+    built = statSync(path.join(distDir, BUILD_STAMP_FILE)).mtimeMs;
+  } catch {
+    return true;
+  }
+  return BUILD_SOURCES.some((source) => newestFileTime(path.join(projectRoot, source)) > built);
+}

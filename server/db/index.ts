@@ -1,0 +1,78 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { MIGRATIONS, type Migration } from './migrations.ts';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'morvane.sqlite';
+
+/** Opens (or creates) the service's database in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export interface MigrationResult {
+  /** Newest version before, 0 for a new database. */
+  from: number;
+  /** Newest version after. */
+  to: number;
+  /** The versions applied now, in order. */
+  applied: number[];
+}
+
+const VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
+  version    INTEGER PRIMARY KEY,
+  applied_at INTEGER NOT NULL
+)`;
+
+/**
+ * Applies every step not yet recorded in schema_version, in version order, each in one
+ * transaction together with its record, so a failed step leaves the database as it was.
+ * Each subsystem numbers its steps in a block of its own (the service's from 1, the chat
+ * server's from 100, ...), so a step is recorded by its own number, not by the highest one.
+ * user_version mirrors the newest version for tools that read it.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): MigrationResult {
+  const steps = [...migrations].sort((a, b) => a.version - b.version);
+  for (const [i, step] of steps.entries()) {
+    if (!Number.isSafeInteger(step.version) || step.version < 1) throw new Error(`migration version ${step.version} is not a positive integer`);
+    if (i > 0 && steps[i - 1].version === step.version) throw new Error(`two migrations have version ${step.version}`);
+  }
+  db.exec(VERSION_TABLE);
+  const recorded = () => new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[]);
+  const newest = () => (db.prepare('SELECT max(version) FROM schema_version').pluck().get() as number | null) ?? 0;
+  const record = db.prepare<[number, number]>('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
+  const from = newest();
+  const done = recorded();
+  const applied: number[] = [];
+  for (const step of steps) {
+    if (done.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, Date.now());
+    })();
+    applied.push(step.version);
+  }
+  const to = newest();
+  db.pragma(`user_version = ${to}`);
+  return { from, to, applied };
+}
+
+/** Statements prepared once per database and kept for its lifetime. */
+export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
+  const cache = new WeakMap<Db, T>();
+  return (db) => {
+    let built = cache.get(db);
+    if (built === undefined) {
+      built = build(db);
+      cache.set(db, built);
+    }
+    return built;
+  };
+}

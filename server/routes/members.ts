@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { isValidEmail, isValidNick, isValidPassword } from '../auth/rules.ts';
+import { memberOf, startSession } from '../auth/sessions.ts';
+import { channelsRepo } from '../db/channels.ts';
+import { TakenError, membersRepo, type Member } from '../db/members.ts';
+import { sendError } from '../errors.ts';
+import { flagField, memberIdField, textField } from './fields.ts';
+
+/** errorcode of the e-mail check: not an e-mail address. */
+export const ERROR_MALFORMED_EMAIL = 103;
+/** errorcode of the e-mail check: a member already has it. */
+export const ERROR_EMAIL_TAKEN = 105;
+
+interface SignUpFields {
+  email: string;
+  password: string;
+  nick: string;
+}
+
+const signUpSchema = {
+  type: 'object',
+  required: ['email', 'password', 'nick'],
+  properties: { email: textField, password: textField, nick: textField },
+} as const;
+
+/** The reply the sign-up pages read: success, or a flag for each refused value. */
+type SignUpReply =
+  | { success: 1; id: string; nick: string }
+  | { success: 0; nick: 0 | 1; email: 0 | 1; password: 0 | 1 };
+
+function flag(refused: boolean): 0 | 1 {
+  return refused ? 1 : 0;
+}
+
+/** What the service tells a member about themselves. */
+function ownRecord(member: Member) {
+  return { id: String(member.id), pic: member.picVersion, nick: member.nick, email: member.email ?? '' };
+}
+
+export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const members = membersRepo(db);
+  const channels = channelsRepo(db);
+
+  app.get<{ Querystring: { keypressed: 'email'; string: string } }>(
+    '/s/checkmember',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['keypressed', 'string'],
+          properties: { keypressed: { type: 'string', enum: ['email'] }, string: textField },
+        },
+      },
+    },
+    async (request) => {
+      const email = request.query.string.trim();
+      if (!isValidEmail(email)) return { success: 0, errorcode: ERROR_MALFORMED_EMAIL };
+      if (members.emailTaken(email)) return { success: 0, errorcode: ERROR_EMAIL_TAKEN };
+      return { success: 1 };
+    },
+  );
+
+  app.post<{ Body: { emailnick: string; password: string }; Querystring: { permanent?: 'true' | 'false' } }>(
+    '/s/login',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { permanent: flagField } },
+        body: {
+          type: 'object',
+          required: ['emailnick', 'password'],
+          properties: { emailnick: textField, password: textField },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = members.forSignIn(request.body.emailnick.trim());
+      // an unknown account is checked against a decoy hash, so both refusals take as long
+      const matches = await verifyPassword(request.body.password, account?.passwordHash ?? null);
+      if (account === undefined || !matches) return { success: 0 };
+      startSession(reply, db, account.member.id, { permanent: request.query.permanent === 'true' });
+      return { success: 1, id: String(account.member.id), nick: account.member.nick };
+    },
+  );
+
+  async function signUp(fields: SignUpFields, reply: FastifyReply): Promise<SignUpReply> {
+    const email = fields.email.trim();
+    const nick = fields.nick.trim();
+    const refused = {
+      nick: flag(!isValidNick(nick)),
+      email: flag(!isValidEmail(email)),
+      password: flag(!isValidPassword(fields.password)),
+    };
+    if (refused.email === 0 && members.emailTaken(email)) refused.email = 1;
+    if (refused.nick || refused.email || refused.password) return { success: 0, ...refused };
+    const passwordHash = await hashPassword(fields.password);
+    let member: Member;
+    try {
+      // the unique indexes decide between sign-ups racing for one nick or e-mail
+      member = members.create({ email, nick, passwordHash, createdAt: Date.now() });
+    } catch (error) {
+      if (!(error instanceof TakenError)) throw error;
+      return { success: 0, nick: flag(error.field === 'nick'), email: flag(error.field === 'email'), password: 0 };
+    }
+    startSession(reply, db, member.id);
+    return { success: 1, id: String(member.id), nick: member.nick };
+  }
+
+  // the pages send GET; POST keeps the password out of addresses for callers that can
+  app.get<{ Querystring: SignUpFields }>('/s/regmember', { schema: { querystring: signUpSchema } }, (request, reply) =>
+    signUp(request.query, reply),
+  );
+  app.post<{ Body: SignUpFields }>('/s/regmember', { schema: { body: signUpSchema } }, (request, reply) =>
+    signUp(request.body, reply),
+  );
+
+  app.get('/s/mylogin', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const member = memberOf(request);
+    return member === null ? { id: '', pic: 0 } : ownRecord(member);
+  });
+
+  app.get<{ Querystring: { member: string } }>(
+    '/s/chandata',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['member'], properties: { member: memberIdField } },
+      },
+    },
+    async (request, reply) => {
+      const owner = members.byId(Number(request.query.member));
+      const channel = owner && channels.byMember(owner.id);
+      if (owner === undefined || channel === undefined) {
+        return sendError(reply, 404, 'not_found', 'No member has this id.');
+      }
+      const viewer = memberOf(request);
+      // the stream key is the owner's secret: everyone else gets 0
+      reply.header('cache-control', 'no-store');
+      return {
+        nick: owner.nick,
+        pic: owner.picVersion,
+        like: viewer !== null && channels.isFollowing(viewer.id, owner.id),
+        streamkey: viewer?.id === owner.id ? channel.streamKey : 0,
+      };
+    },
+  );
+}

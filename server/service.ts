@@ -1,0 +1,164 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { memberFromCookieHeader } from './auth/sessions.ts';
+import { migrate, openDatabase, type Db } from './db/index.ts';
+import { MIGRATIONS, type Migration } from './db/migrations.ts';
+import type { Member } from './db/members.ts';
+import devhost from './devhost/index.ts';
+import { installErrorHandling } from './errors.ts';
+import { DIST_DIR, LOCALES_DIR, STATIC_ASSETS_DIR } from './paths.ts';
+import { registerCors } from './plugins/cors.ts';
+import kakaoEventRoutes from './routes/kakao-event.ts';
+import memberRoutes from './routes/members.ts';
+import { createRecordingApp } from './routes/recording.ts';
+import reportRoutes from './routes/report.ts';
+import staticRoutes from './routes/static.ts';
+import { seedDemo } from './seed.ts';
+import { originOf, ownOrigins, type Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+/** Largest request body accepted; larger ones get a 413. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** What the chat server gets when it attaches to the service's http server. */
+export interface ChatDependencies {
+  db: Db;
+  settings: Settings;
+  /** Origins allowed to connect with credentials (resolved once the service listens). */
+  allowedOrigins: () => ReadonlySet<string>;
+  /** The member a handshake's Cookie header signs in, or null for a guest. */
+  memberFromCookieHeader: (cookieHeader: string | undefined) => Member | null;
+}
+
+export interface ChatHandle {
+  close(): void | Promise<void>;
+}
+
+/** Attaches the chat server (socket.io) to the service's http server before it listens. */
+export type AttachChat = (httpServer: Server, deps: ChatDependencies) => ChatHandle | void | Promise<ChatHandle | void>;
+
+export interface ServiceOverrides {
+  /** The schema steps to apply; the service's own unless given (other subsystems add theirs). */
+  migrations?: readonly Migration[];
+  distDir?: string;
+  localesDir?: string;
+  assetsDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  attachChat?: AttachChat;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  recordingApp: FastifyInstance;
+  db: Db;
+  /** Base address of the service host, with the port it really listens on. */
+  url: string;
+  recordingUrl: string;
+  settings: Settings;
+  allowedOrigins: ReadonlySet<string>;
+  close(): Promise<void>;
+}
+
+/** Request logs carry the path only: sign-up addresses hold passwords in their query. */
+export const SERVICE_LOGGER: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (request: { method: string; url: string; ip?: string }) => ({
+      method: request.method,
+      path: request.url.split('?')[0],
+      remoteAddress: request.ip,
+    }),
+  },
+};
+
+function listeningPort(app: FastifyInstance): number {
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Builds the whole service (database, routes, chat hook), listens, and returns it with its addresses. */
+export async function createService(settings: Settings, overrides: ServiceOverrides = {}): Promise<Service> {
+  const logger = overrides.logger ?? SERVICE_LOGGER;
+  const distDir = overrides.distDir ?? DIST_DIR;
+  const db = openDatabase(path.resolve(settings.dataDir));
+  const closers: Array<() => void | Promise<void>> = [
+    () => {
+      db.close();
+    },
+  ];
+  const close = async () => {
+    for (const closer of closers.splice(0).reverse()) await closer();
+  };
+
+  try {
+    const { from } = migrate(db, overrides.migrations ?? MIGRATIONS);
+    if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
+
+    let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
+    const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES });
+    closers.push(() => app.close());
+    app.decorate('db', db);
+    app.decorate('settings', settings);
+    installErrorHandling(app);
+    await app.register(fastifyCookie);
+    await app.register(fastifyFormbody);
+    await registerCors(app, () => allowedOrigins);
+
+    await app.register(memberRoutes);
+    await app.register(reportRoutes);
+    await app.register(kakaoEventRoutes);
+    await app.register(staticRoutes, {
+      distDir,
+      localesDir: overrides.localesDir ?? LOCALES_DIR,
+      assetsDir: overrides.assetsDir ?? STATIC_ASSETS_DIR,
+      dev: settings.dev,
+    });
+    // dev-only requests live in the dev host; with MORVANE_DEV=0 none of them exists
+    if (settings.dev) await app.register(devhost, { distDir, db, settings });
+    await app.ready();
+
+    // the chat server attaches here, to the same http server, before it listens
+    if (overrides.attachChat) {
+      const chat = await overrides.attachChat(app.server, {
+        db,
+        settings,
+        allowedOrigins: () => allowedOrigins,
+        memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
+      });
+      if (chat) closers.push(() => chat.close());
+    }
+
+    await app.listen({ host: settings.host, port: settings.port });
+    const port = listeningPort(app);
+    if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
+
+    const recordingApp = createRecordingApp(logger);
+    closers.push(() => recordingApp.close());
+    await recordingApp.listen({ host: settings.host, port: settings.recordingPort });
+
+    return {
+      app,
+      recordingApp,
+      db,
+      url: originOf(settings.host, port),
+      recordingUrl: originOf(settings.host, listeningPort(recordingApp)),
+      settings,
+      get allowedOrigins() {
+        return allowedOrigins;
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

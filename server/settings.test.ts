@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD, ownOrigins, readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      recordingPort: 10100,
+      dataDir: './data',
+      allowedOrigins: null,
+      seed: 'demo',
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      dev: true,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = readSettings({
+      HOST: 'localhost',
+      PORT: '0',
+      RECORDING_PORT: '0',
+      MORVANE_DATA_DIR: 'var/morvane',
+      MORVANE_ALLOWED_ORIGINS: ' https://m.example.com, null ,http://127.0.0.1:9000,https://m.example.com',
+      MORVANE_SEED: 'none',
+      MORVANE_DEMO_PASSWORD: '비밀번호123',
+      MORVANE_DEV: '0',
+    });
+    expect(settings).toEqual({
+      host: 'localhost',
+      port: 0,
+      recordingPort: 0,
+      dataDir: 'var/morvane',
+      allowedOrigins: ['https://m.example.com', 'null', 'http://127.0.0.1:9000'],
+      seed: 'none',
+      demoPassword: '비밀번호123',
+      dev: false,
+    });
+  });
+
+  it.each([
+    ['PORT', '80a', /PORT must be a port number from 0 to 65535 \(got "80a"\)/],
+    ['PORT', '65536', /PORT must be a port number/],
+    ['PORT', '-1', /PORT must be a port number/],
+    ['RECORDING_PORT', '1e3', /RECORDING_PORT must be a port number/],
+    ['HOST', 'my host', /HOST must be a host name or an IP address/],
+    ['HOST', 'http://127.0.0.1', /HOST must be a host name/],
+    ['MORVANE_ALLOWED_ORIGINS', 'https://m.example.com/path', /MORVANE_ALLOWED_ORIGINS must be a comma-separated list of origins.*got "https:\/\/m.example.com\/path"/],
+    ['MORVANE_ALLOWED_ORIGINS', 'https://ok.example.com,*', /MORVANE_ALLOWED_ORIGINS .*got "\*"/],
+    ['MORVANE_ALLOWED_ORIGINS', 'm.example.com', /MORVANE_ALLOWED_ORIGINS/],
+    ['MORVANE_SEED', 'full', /MORVANE_SEED must be demo or none \(got "full"\)/],
+    ['MORVANE_DEMO_PASSWORD', 'short', /MORVANE_DEMO_PASSWORD must be 6 to 20 characters long/],
+    ['MORVANE_DEMO_PASSWORD', 'x'.repeat(21), /MORVANE_DEMO_PASSWORD must be 6 to 20/],
+    ['MORVANE_DEV', 'yes', /MORVANE_DEV must be 1 \(on\) or 0 \(off\) \(got "yes"\)/],
+  ])('refuses %s=%s with a message naming it', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  it('refuses one port for both hosts', () => {
+    expect(() => readSettings({ PORT: '9000', RECORDING_PORT: '9000' })).toThrow(/RECORDING_PORT must differ from PORT/);
+  });
+});
+
+describe('ownOrigins', () => {
+  it.each([
+    ['127.0.0.1', 8080, ['http://127.0.0.1:8080', 'http://localhost:8080']],
+    ['localhost', 9000, ['http://localhost:9000', 'http://127.0.0.1:9000']],
+    ['m.example.com', 80, ['http://m.example.com:80']],
+    ['::1', 8080, ['http://[::1]:8080']],
+  ])('of %s:%d', (host, port, origins) => {
+    expect(ownOrigins(host, port)).toEqual(origins);
+  });
+});

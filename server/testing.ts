@@ -1,0 +1,79 @@
+/**
+ * Starts the reference service for a test: a fresh data folder, free ports, no demo data unless
+ * asked, no request log. Used by the service tests and the browser tests alike.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createService, type Service, type ServiceOverrides } from './service.ts';
+import { readSettings, type Settings } from './settings.ts';
+
+export interface TestServiceOptions extends Partial<Settings> {
+  overrides?: ServiceOverrides;
+}
+
+export interface TestService extends Service {
+  dataDir: string;
+}
+
+/**
+ * With a `dataDir` of the caller's the folder is kept on close (a restart test reuses it);
+ * otherwise a temporary folder is made and removed on close.
+ */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const { overrides, ...settingsOverrides } = options;
+  const ownDir = settingsOverrides.dataDir === undefined;
+  const dataDir = settingsOverrides.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    port: 0,
+    recordingPort: 0,
+    seed: 'none',
+    ...settingsOverrides,
+    dataDir,
+  };
+  let service: Service;
+  try {
+    service = await createService(settings, { logger: false, ...overrides });
+  } catch (error) {
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    ...service,
+    get allowedOrigins() {
+      return service.allowedOrigins;
+    },
+    dataDir,
+    async close() {
+      await service.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedInMember {
+  id: string;
+  nick: string;
+  /** The Cookie header that signs requests in as this member. */
+  cookie: string;
+}
+
+/** The Cookie header for the cookies a reply sets. */
+export function cookieHeaderOf(response: Response): string {
+  return response.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+}
+
+/** Signs a new member up over HTTP, as the sign-in page does, and returns its session cookie. */
+export async function signUpMember(
+  baseUrl: string,
+  fields: { email: string; nick: string; password: string },
+): Promise<SignedInMember> {
+  const response = await fetch(`${baseUrl}/s/regmember?${new URLSearchParams(fields)}`);
+  const reply = (await response.json()) as { success: number; id?: string; nick?: string };
+  if (reply.success !== 1 || reply.id === undefined) throw new Error(`sign-up of ${fields.nick} refused: ${JSON.stringify(reply)}`);
+  return { id: reply.id, nick: fields.nick, cookie: cookieHeaderOf(response) };
+}
