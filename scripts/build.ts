@@ -92,6 +92,9 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<st
   await cp(path.join(ROOT, 'android_chat_images', 'locales'), path.join(DIST_DIR, 'android_chat_images', 'locales'), {
     recursive: true,
   });
+  // the dev host's own page stands beside dist/, never in it: dist/ is what a host copies
+  const { buildDevhost } = await import('./build-devhost.ts');
+  await buildDevhost();
   await writeFile(path.join(DIST_DIR, 'pages.json'), JSON.stringify(built, null, 2) + '\n');
   return built;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 /** The build writes this file last, so its time is the time of the whole build. */
 export const BUILD_STAMP_FILE = 'pages.json';
 /** What the screens are built from. */
-export const BUILD_SOURCES = ['src', 'android_chat_images', 'public'] as const;
+export const BUILD_SOURCES = ['src', 'android_chat_images', 'public', 'server/devhost/ui', 'scripts'] as const;
 
 /** Modification time of the newest file under a folder (0 when there is none). */
 export function newestFileTime(dir: string): number {

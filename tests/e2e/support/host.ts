@@ -16,15 +16,25 @@ export interface HostRecorder {
   of(bridge: string, method: string): unknown[][];
 }
 
+/** A page's binding is exposed once; a later injection (other bridges) gets a recorder of its own. */
+const recordersOf = new WeakMap<Page, HostCall[][]>();
+
 /**
  * Injects the host's bridge objects before any script of the page runs (as the host does) and
  * records every call on the test's side, so that calls made just before a navigation are kept.
  */
 export async function injectBridges(page: Page, bridges: BridgeAnswers, flags: Record<string, unknown> = {}): Promise<HostRecorder> {
   const calls: HostCall[] = [];
-  await page.exposeBinding('__morvaneHostCall', (_source, call: HostCall) => {
-    calls.push(call);
-  });
+  let recorders = recordersOf.get(page);
+  if (!recorders) {
+    const list: HostCall[][] = [];
+    recorders = list;
+    recordersOf.set(page, list);
+    await page.exposeBinding('__morvaneHostCall', (_source, call: HostCall) => {
+      for (const recorder of list) recorder.push(call);
+    });
+  }
+  recorders.push(calls);
   // undefined does not survive the trip into the page, so each method travels as [name, has answer, answer]
   const table = Object.entries(bridges).map(
     ([name, methods]) => [name, Object.entries(methods).map(([m, a]) => [m, a !== undefined, a ?? null])] as const,

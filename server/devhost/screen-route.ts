@@ -1,0 +1,44 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hostScript, injectIntoHead } from './inject.ts';
+import { SCREEN_PREFIX, contentType, fileInside, screenPath } from './screen-files.ts';
+import { tableOf, type HostTable } from './screens.ts';
+import { SETUP_PARAM, readSetup } from './setup.ts';
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send({ error, message });
+}
+
+/**
+ * "/dev/screen/<page path>": dist/ as the host has it, except that every page gets the dev host's
+ * bridges, chosen by the frame address's `__dev` parameter, in a script at the top of its head.
+ */
+export function screenRoute(app: FastifyInstance, distDir: string, tables: readonly HostTable[]): void {
+  app.get(`${SCREEN_PREFIX}*`, async (request, reply) => {
+    const url = request.raw.url ?? '';
+    const queryAt = url.indexOf('?');
+    const rawPath = (queryAt < 0 ? url : url.slice(0, queryAt)).slice(SCREEN_PREFIX.length);
+    const relative = screenPath(rawPath);
+    const file = relative === null ? null : fileInside(distDir, relative);
+    if (relative === null || file === null) return refuse(reply, 400, 'bad_path', 'the address names no file inside dist/');
+    if (!(await isFile(file))) return refuse(reply, 404, 'not_found', `${relative} is not in dist/`);
+
+    const type = contentType(file);
+    if (!type.startsWith('text/html')) return reply.type(type).header('cache-control', 'no-store').send(createReadStream(file));
+
+    const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
+    const setup = readSetup(query.get(SETUP_PARAM), relative, tableOf(relative, tables));
+    if (!setup.ok) return refuse(reply, 400, 'bad_setup', setup.message);
+    const html = await readFile(file, 'utf8');
+    return reply.type(type).header('cache-control', 'no-store').send(injectIntoHead(html, hostScript(setup.setup)));
+  });
+}

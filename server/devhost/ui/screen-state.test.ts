@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { HostTable } from '../screens.ts';
+import { readSetup } from '../setup.ts';
+import { defaultState, frameAddress, restoreState, setupRequest, shownAddress } from './screen-state.ts';
+
+const TABLE: HostTable = {
+  page: 'gofriends/gofriends.html',
+  bridges: [
+    {
+      name: 'kakao_event',
+      methods: [
+        { name: 'getDeviceId', args: [], returns: 'dev-device-1' },
+        { name: 'openLogin', args: [] },
+      ],
+    },
+  ],
+  flags: [
+    { name: 'chat_darkmode', type: 'boolean', default: false },
+    { name: 'chat_width', type: 'number', default: 360 },
+  ],
+  functions: [],
+  query: [{ name: 'inviter', example: '42' }],
+};
+
+/** What the service makes of the address the panel builds. */
+function served(address: string) {
+  const query = new URL(address, 'http://dev.test').searchParams;
+  return { inviter: query.get('inviter'), setup: readSetup(query.get('__dev'), TABLE.page, TABLE) };
+}
+
+describe('the frame address', () => {
+  it('carries the page query and the host of the panel to the service, answers included', () => {
+    const state = defaultState(TABLE);
+    state.answers.kakao_event.getDeviceId = '"a & b </script>"';
+    state.flags.chat_width.value = '412';
+    state.methods.kakao_event.openLogin = false;
+    const request = setupRequest(TABLE, state);
+    if (!request.ok) throw new Error(request.message);
+    const address = frameAddress(TABLE.page, state.query, request.value);
+    if (!address.ok) throw new Error(address.message);
+    expect(address.value.startsWith('/dev/screen/gofriends/gofriends.html?inviter=42&__dev=')).toBe(true);
+    expect(served(address.value)).toEqual({
+      inviter: '42',
+      setup: {
+        ok: true,
+        setup: {
+          bridges: [
+            {
+              name: 'kakao_event',
+              methods: [{ name: 'getDeviceId', answers: true, answer: 'a & b </script>' }],
+            },
+          ],
+          flags: [
+            ['chat_darkmode', false],
+            ['chat_width', 412],
+          ],
+          userAgent: null,
+        },
+      },
+    });
+    expect(shownAddress(address.value)).toBe('gofriends/gofriends.html?inviter=42');
+  });
+
+  it('leaves out the bridges and flags that are turned off', () => {
+    const state = defaultState(TABLE);
+    state.bridges.kakao_event = false;
+    state.flags.chat_darkmode.on = false;
+    state.methods.kakao_event.openLogin = false;
+    expect(setupRequest(TABLE, state)).toEqual({ ok: true, value: { bridges: {}, missing: {}, flags: { chat_width: 360 }, ios: false } });
+  });
+
+  it.each([
+    ['an answer that is not JSON', (s: ReturnType<typeof defaultState>) => (s.answers.kakao_event.getDeviceId = 'dev-device-1'), /kakao_event\.getDeviceId is not JSON/],
+    ['a number flag that is no number', (s: ReturnType<typeof defaultState>) => (s.flags.chat_width.value = '12px'), /chat_width takes a number/],
+  ])('refuses %s with a message', (_name, spoil, message) => {
+    const state = defaultState(TABLE);
+    spoil(state);
+    const request = setupRequest(TABLE, state);
+    expect(request.ok).toBe(false);
+    expect(request.ok ? '' : request.message).toMatch(message);
+  });
+
+  it('refuses a page query that would stand in for the host setup', () => {
+    expect(frameAddress(TABLE.page, '?inviter=1&__dev={}', {})).toEqual({ ok: false, message: 'the page query cannot use __dev' });
+  });
+});
+
+describe('restoreState', () => {
+  it('keeps what still fits the table and drops the rest', () => {
+    const restored = restoreState(TABLE, {
+      query: 'inviter=7',
+      bridges: { kakao_event: false, gone: true },
+      methods: { kakao_event: { openLogin: false, gone: false } },
+      answers: { kakao_event: { getDeviceId: '""', openLogin: '1' } },
+      flags: { chat_darkmode: { on: true, value: 'yes' }, chat_width: { on: false, value: '300' } },
+    });
+    expect(restored).toEqual({
+      query: 'inviter=7',
+      ios: false,
+      bridges: { kakao_event: false },
+      methods: { kakao_event: { getDeviceId: true, openLogin: false } },
+      answers: { kakao_event: { getDeviceId: '""' } },
+      flags: { chat_darkmode: { on: true, value: false }, chat_width: { on: false, value: '300' } },
+    });
+  });
+});

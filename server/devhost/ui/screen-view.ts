@@ -1,0 +1,228 @@
+import type { HostTable, ScreenSummary } from '../screens.ts';
+import { el, required } from './dom.ts';
+import { bindLog, describeMessage, isFrameMessage } from './log-view.ts';
+import { argText, callPageFunction, readArg } from './page-functions.ts';
+import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, type ScreenState } from './screen-state.ts';
+
+const STORE_PREFIX = 'morvane-devhost:';
+
+function load(page: string, table: HostTable | undefined): ScreenState {
+  try {
+    return restoreState(table, JSON.parse(localStorage.getItem(STORE_PREFIX + page) ?? 'null'));
+  } catch {
+    return defaultState(table);
+  }
+}
+
+function save(page: string, state: ScreenState): void {
+  try {
+    localStorage.setItem(STORE_PREFIX + page, JSON.stringify(state));
+  } catch {
+    // private mode: the panel just starts from the table next time
+  }
+}
+
+function show(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** A checkbox with its text, as one touch target. */
+function check(className: string, checked: boolean, text: Node | string): { label: HTMLLabelElement; input: HTMLInputElement } {
+  const input = el('input', { type: 'checkbox', class: className });
+  input.checked = checked;
+  return { label: el('label', { class: 'dh-check' }, input, typeof text === 'string' ? el('span', {}, text) : text), input };
+}
+
+export interface ScreenView {
+  /** Loads the frame again with the panel's current host; after a sign-in the page sees the new member. */
+  reload(): void;
+}
+
+/** The screen in its phone frame, the host's side panel and the call log. */
+export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (message: string) => void): ScreenView {
+  const table = screen.table;
+  const state = load(screen.page, table);
+  // "/dev/?page=gofriends/gofriends.html&query=inviter%3D4" opens the screen with that query
+  const givenQuery = new URLSearchParams(location.search).get('query');
+  if (givenQuery !== null) state.query = givenQuery;
+  const frame = required<HTMLIFrameElement>('.dh-frame', root);
+  const address = required<HTMLElement>('.dh-address', root);
+  const log = bindLog(required('.dh-log', root));
+
+  required<HTMLElement>('.dh-page', root).textContent = screen.page;
+  required<HTMLElement>('.dh-description', root).textContent = screen.description;
+  const alone = required<HTMLAnchorElement>('.dh-alone', root);
+  required<HTMLElement>('.dh-no-table', root).hidden = table !== undefined;
+
+  function reload(): void {
+    const setup = setupRequest(table, state);
+    const target = setup.ok ? frameAddress(screen.page, state.query, setup.value) : setup;
+    if (!target.ok) {
+      fail(target.message);
+      return;
+    }
+    address.textContent = shownAddress(target.value);
+    // the page at its own address, as a plain browser opens it
+    alone.href = '/' + shownAddress(target.value).split('?')[0] + (state.query.trim() === '' ? '' : `?${state.query.trim().replace(/^\?/, '')}`);
+    frame.src = target.value;
+  }
+
+  function changed(reloadFrame: boolean): void {
+    save(screen.page, state);
+    if (reloadFrame) reload();
+  }
+
+  // the page's address and the iOS web view
+  const query = required<HTMLInputElement>('.dh-query', root);
+  query.value = state.query;
+  query.addEventListener('change', () => {
+    state.query = query.value;
+    changed(true);
+  });
+  const keys = (table?.query ?? []).map((key) => key.name).join(', ');
+  required<HTMLElement>('.dh-query-keys', root).textContent = keys === '' ? 'The page reads no query key of its own.' : `The page reads: ${keys}.`;
+  const ios = required<HTMLInputElement>('.dh-ios', root);
+  required<HTMLElement>('.dh-ios-row', root).hidden = !screen.ios;
+  ios.checked = state.ios;
+  ios.addEventListener('change', () => {
+    state.ios = ios.checked;
+    changed(true);
+  });
+
+  function answerInput(bridge: string, method: string): HTMLElement {
+    const input = el('input', { class: 'dh-input dh-answer', spellcheck: 'false', 'aria-label': `${bridge}.${method} answers` });
+    input.value = state.answers[bridge][method];
+    const problem = el('span', { class: 'dh-problem', role: 'status' });
+    input.addEventListener('input', () => {
+      const answer = readAnswer(input.value, `${bridge}.${method}`);
+      input.setAttribute('aria-invalid', String(!answer.ok));
+      problem.textContent = answer.ok ? '' : answer.message;
+      if (!answer.ok) return;
+      state.answers[bridge][method] = input.value;
+      changed(false);
+      frame.contentWindow?.postMessage(
+        { source: 'morvane-devhost', kind: 'answer', bridge, method, answers: true, answer: answer.value },
+        location.origin,
+      );
+    });
+    return el('span', { class: 'dh-answer-row' }, el('span', { class: 'dh-answer-arrow', 'aria-hidden': 'true' }, '→'), input, problem);
+  }
+
+  const bridges = required<HTMLElement>('.dh-bridge-list', root);
+  bridges.replaceChildren(
+    ...(table?.bridges ?? []).map((bridge) => {
+      const on = check('dh-bridge-on', state.bridges[bridge.name], bridge.name);
+      on.input.addEventListener('change', () => {
+        state.bridges[bridge.name] = on.input.checked;
+        changed(true);
+      });
+      return el(
+        'li',
+        { class: 'dh-bridge' },
+        on.label,
+        el(
+          'ul',
+          { class: 'dh-methods' },
+          ...bridge.methods.map((method) => {
+            const signature = el('code', {}, `${method.name}(${method.args.join(', ')})`);
+            const there = check('dh-method-on', state.methods[bridge.name][method.name], signature);
+            there.input.addEventListener('change', () => {
+              state.methods[bridge.name][method.name] = there.input.checked;
+              changed(true);
+            });
+            return el(
+              'li',
+              { class: 'dh-method' },
+              there.label,
+              method.name in state.answers[bridge.name] ? answerInput(bridge.name, method.name) : null,
+            );
+          }),
+        ),
+      );
+    }),
+  );
+  required<HTMLElement>('.dh-bridges-empty', root).hidden = (table?.bridges.length ?? 0) > 0;
+
+  const flags = required<HTMLElement>('.dh-flag-list', root);
+  flags.replaceChildren(
+    ...(table?.flags ?? []).map((flag) => {
+      const entry = state.flags[flag.name];
+      const on = check('dh-flag-on', entry.on, flag.name);
+      on.input.addEventListener('change', () => {
+        entry.on = on.input.checked;
+        changed(true);
+      });
+      const value =
+        flag.type === 'boolean'
+          ? el('input', { type: 'checkbox', class: 'dh-flag-value', 'aria-label': `${flag.name} is true` })
+          : el('input', { class: 'dh-input dh-flag-value', inputmode: flag.type === 'number' ? 'decimal' : undefined, 'aria-label': flag.name });
+      if (value.type === 'checkbox') value.checked = entry.value === true;
+      else value.value = String(entry.value);
+      value.addEventListener('change', () => {
+        entry.value = value.type === 'checkbox' ? value.checked : value.value;
+        changed(true);
+      });
+      return el('li', { class: 'dh-flag' }, on.label, el('span', { class: 'dh-flag-type' }, flag.type), value);
+    }),
+  );
+  required<HTMLElement>('.dh-flags-empty', root).hidden = (table?.flags.length ?? 0) > 0;
+
+  const functions = required<HTMLElement>('.dh-function-list', root);
+  functions.replaceChildren(
+    ...(table?.functions ?? []).map((fn) => {
+      const inputs = fn.args.map((arg) => {
+        const input = el('input', { class: 'dh-input dh-arg', spellcheck: 'false', 'aria-label': `${fn.name} ${arg.name}` });
+        input.value = argText(arg.example);
+        return { arg, input };
+      });
+      const call = el('button', { type: 'button', class: 'dh-button dh-call' }, el('code', {}, fn.name));
+      call.addEventListener('click', () => {
+        const values: unknown[] = [];
+        for (const { arg, input } of inputs) {
+          const value = readArg(input.value, arg.example, `${fn.name}: ${arg.name}`);
+          if (!value.ok) {
+            fail(value.message);
+            return;
+          }
+          values.push(value.value);
+        }
+        const label = `▶ ${fn.name}`;
+        const detail = `(${values.map(show).join(', ')})`;
+        try {
+          const page = frame.contentWindow;
+          if (!page) throw new Error('the frame has no page');
+          const result = callPageFunction(page, fn.name, values);
+          log.add({ kind: 'function', label, detail: result === undefined ? detail : `${detail} → ${show(result)}` });
+        } catch (error) {
+          log.add({ kind: 'error', label, detail: `${detail} threw ${error instanceof Error ? error.message : String(error)}` });
+        }
+      });
+      return el(
+        'li',
+        { class: 'dh-function' },
+        call,
+        ...inputs.map(({ arg, input }) => el('label', { class: 'dh-arg-row' }, el('span', {}, arg.name), input)),
+      );
+    }),
+  );
+  required<HTMLElement>('.dh-functions-empty', root).hidden = (table?.functions.length ?? 0) > 0;
+
+  window.addEventListener('message', (event) => {
+    if (event.origin !== location.origin || event.source !== frame.contentWindow || !isFrameMessage(event.data)) return;
+    log.add(describeMessage(event.data, location.origin), event.data.time);
+  });
+  required<HTMLButtonElement>('.dh-reload', root).addEventListener('click', reload);
+  required<HTMLButtonElement>('.dh-reset', root).addEventListener('click', () => {
+    localStorage.removeItem(STORE_PREFIX + screen.page);
+    location.reload();
+  });
+
+  root.hidden = false;
+  reload();
+  return { reload };
+}

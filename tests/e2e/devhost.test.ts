@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startTestService, type TestService } from '../../server/testing.ts';
+import { watchPageErrors } from './support/pages.ts';
+
+let service: TestService;
+
+test.beforeAll(async () => {
+  service = await startTestService({ seed: 'demo' });
+});
+
+test.afterAll(async () => {
+  await service?.close();
+});
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+function memberId(nick: string): number {
+  return (service.db.prepare('SELECT id FROM members WHERE nick = ?').get(nick) as { id: number }).id;
+}
+
+const logLine = (page: Page, label: string, detail: string | RegExp = '') =>
+  page.locator('.dh-log-line').filter({ has: page.locator('.dh-log-label', { hasText: label }) }).filter({ hasText: detail });
+
+test('the invitation landing in the dev host: a guest is sent to sign in, a member acted as claims the reward', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const inviter = memberId('하늘별');
+  const claim = `/s/event/kakao/response?inviter=${inviter}&device_id=dev-device-1`;
+
+  await page.goto(`${service.url}/dev/`);
+  await expect(page.getByRole('link', { name: /gofriends\/gofriends\.html/ })).toContainText('an invited friend claims');
+  await page.goto(`${service.url}/dev/?page=gofriends%2Fgofriends.html&query=${encodeURIComponent(`inviter=${inviter}`)}`);
+  await expect(page.locator('.dh-member-now')).toHaveText('Guest');
+  await expect(page.locator('.dh-query')).toHaveValue(`inviter=${inviter}`);
+  await expect(page.locator('.dh-address')).toHaveText(`gofriends/gofriends.html?inviter=${inviter}`);
+
+  const frame = page.frameLocator('.dh-frame');
+  await expect(logLine(page, 'kakao_event.getDeviceId', '() → "dev-device-1"')).toHaveCount(1);
+  await frame.locator('.claim-button').click();
+  await expect(logLine(page, 'request', `${claim} → 404`)).toHaveCount(1);
+  await expect(logLine(page, 'kakao_event.openLogin', '()')).toHaveCount(1);
+  await expect(frame.locator('dialog.message-box')).toHaveCount(0);
+
+  await page.locator('.dh-member-list').selectOption({ label: `jiho · jiho@example.com · #${memberId('jiho')}` });
+  await page.getByRole('button', { name: 'Act as' }).click();
+  await expect(page.locator('.dh-member-now')).toHaveText(`jiho #${memberId('jiho')}`);
+  await expect(logLine(page, 'kakao_event.getDeviceId')).toHaveCount(2);
+  await frame.locator('.claim-button').click();
+  await expect(logLine(page, 'request', `${claim} → 200`)).toHaveCount(1);
+  await frame.locator('dialog.message-box .message-box-confirm').click();
+  await expect(logLine(page, 'kakao_event.closeActivity', '()')).toHaveCount(1);
+  await expect(logLine(page, 'kakao_event.openLogin')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('a canned answer typed in the panel is what the page gets from the host, now and after a reload', async ({ page }) => {
+  await page.goto(`${service.url}/dev/?page=gofriends%2Fgofriends.html`);
+  await expect(logLine(page, 'kakao_event.getDeviceId', '() → "dev-device-1"')).toHaveCount(1);
+  const answer = page.getByLabel('kakao_event.getDeviceId answers');
+  await answer.fill('dev-device-2');
+  await expect(page.locator('.dh-problem')).toContainText('is not JSON');
+  await answer.fill('"<b>dev-device-2</b>"');
+  await expect(page.locator('.dh-problem')).toBeHidden();
+  // the open page gets it at its next call, without a reload
+  const deviceId = () =>
+    page
+      .frames()
+      .find((frame) => frame.url().includes('/dev/screen/'))
+      ?.evaluate(() => (window as unknown as { kakao_event: { getDeviceId(): string } }).kakao_event.getDeviceId());
+  await expect.poll(deviceId).toBe('<b>dev-device-2</b>');
+  const newAnswer = logLine(page, 'kakao_event.getDeviceId', '() → "<b>dev-device-2</b>"');
+  await expect(newAnswer).toHaveCount(1);
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await expect(newAnswer).toHaveCount(2);
+  await page.frameLocator('.dh-frame').locator('.claim-button').click();
+  await expect(logLine(page, 'request', 'device_id=<b>dev-device-2</b> → 404')).toHaveCount(1);
+});
+
+test('in the iOS web view the page sees the iOS user agent and its signals to the iOS host are logged', async ({ page }) => {
+  await page.goto(`${service.url}/dev/?page=local_mobilelogin.html`);
+  await page.getByLabel('iOS web view').check();
+  await expect(logLine(page, 'page', 'local_mobilelogin.html · iOS web view')).toHaveCount(1);
+  const screen = page.frames().find((frame) => frame.url().includes('/dev/screen/'));
+  expect(await screen?.evaluate(() => navigator.userAgent)).toMatch(/iPhone.*AppleWebKit(?!.*Safari)/);
+  // the signals as the pages send them: a hidden frame, then a navigation
+  await screen?.evaluate(() => {
+    const signal = document.createElement('iframe');
+    signal.hidden = true;
+    signal.src = 'chat://initialized/%7B%7D';
+    document.body.append(signal);
+    location.href = 'morvaneios://loginResult/%7B%22success%22:1%7D';
+  });
+  await expect(logLine(page, 'iOS signal', 'chat://initialized/{}')).toHaveCount(1);
+  await expect(logLine(page, 'iOS signal', 'morvaneios://loginResult/{"success":1}')).toHaveCount(1);
+});
