@@ -1,0 +1,48 @@
+/**
+ * What the sign-in pages expect of their host, for the dev host: the `android` bridge (its
+ * Google sign-in is optional: hosts without it send the member to the service's Google address),
+ * the page function the host calls after its own Google sign-in, and the query keys.
+ */
+
+interface SigninHostTable {
+  page: string;
+  bridges: Array<{ name: string; methods: Array<{ name: string; args: string[]; returns?: unknown }> }>;
+  flags: Array<{ name: string; type: 'boolean' | 'string' | 'number'; default: unknown }>;
+  functions: Array<{ name: string; args: Array<{ name: string; example: unknown }> }>;
+  query?: Array<{ name: string; example: string }>;
+}
+
+const ANDROID_BRIDGE = {
+  name: 'android',
+  methods: [
+    { name: 'openPage', args: ['page'] },
+    { name: 'startGoogleSignIn', args: [] },
+  ],
+};
+
+export const SIGNIN_HOST_TABLES: readonly SigninHostTable[] = [
+  {
+    page: 'local_mobilelogin.html',
+    bridges: [ANDROID_BRIDGE],
+    flags: [],
+    functions: [{ name: 'googleSignInComplete', args: [] }],
+  },
+  {
+    page: 'local_mobilelogin_forglobal.html',
+    bridges: [ANDROID_BRIDGE],
+    flags: [],
+    functions: [{ name: 'googleSignInComplete', args: [] }],
+    query: [{ name: 'lng', example: 'en' }],
+  },
+  {
+    page: 'local_mobilelogin_old.html',
+    bridges: [ANDROID_BRIDGE],
+    flags: [],
+    functions: [],
+    query: [
+      { name: 'signmode', example: 'facebook' },
+      { name: 'name', example: '%EB%B3%84%EB%B9%9B' },
+      { name: 'email', example: 'star@example.com' },
+    ],
+  },
+];
