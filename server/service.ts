@@ -16,6 +16,9 @@ import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
 import reportRoutes from './routes/report.ts';
+import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import signinRoutes from './signin/routes.ts';
+import { createSignInThrottle } from './signin/throttle.ts';
 import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
 import { originOf, ownOrigins, type Settings } from './settings.ts';
@@ -26,6 +29,9 @@ declare module 'fastify' {
     settings: Settings;
   }
 }
+
+/** Every schema step of the service: its own, then those of the subsystems that add tables. */
+export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...SIGNIN_MIGRATIONS];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -100,7 +106,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
   };
 
   try {
-    const { from } = migrate(db, overrides.migrations ?? MIGRATIONS);
+    const { from } = migrate(db, overrides.migrations ?? SERVICE_MIGRATIONS);
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
@@ -113,7 +119,9 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
 
-    await app.register(memberRoutes);
+    await app.register(memberRoutes, { signInThrottle: createSignInThrottle() });
+    let url = '';
+    await app.register(signinRoutes, { distDir, linkBase: () => url });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
     await app.register(staticRoutes, {
@@ -139,6 +147,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
 
     await app.listen({ host: settings.host, port: settings.port });
     const port = listeningPort(app);
+    url = originOf(settings.host, port);
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
 
     const recordingApp = createRecordingApp(logger);
@@ -149,7 +158,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       app,
       recordingApp,
       db,
-      url: originOf(settings.host, port),
+      url,
       recordingUrl: originOf(settings.host, listeningPort(recordingApp)),
       settings,
       get allowedOrigins() {

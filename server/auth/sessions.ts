@@ -32,12 +32,15 @@ export function startSession(reply: FastifyReply, db: Db, memberId: number, opti
   const sessions = sessionsRepo(db);
   sessions.removeExpired(now);
   sessions.create({ idHash: hashSessionId(sessionId), memberId, createdAt: now, expiresAt: now + ttl, permanent });
+  // forwarded headers are not trusted, so this is the connection's own scheme
+  const https = reply.request.protocol === 'https';
   reply.setCookie(SESSION_COOKIE, sessionId, {
     path: '/',
     httpOnly: true,
-    sameSite: 'lax',
-    // forwarded headers are not trusted, so this is the connection's own scheme
-    secure: reply.request.protocol === 'https',
+    // over https the host's asset pages (another site, on the allow-list) send it with their
+    // credentialed requests; browsers take SameSite=None only with Secure, so plain http keeps Lax
+    sameSite: https ? 'none' : 'lax',
+    secure: https,
     ...(permanent ? { maxAge: Math.floor(ttl / 1000) } : {}),
   });
   return sessionId;

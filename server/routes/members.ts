@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { isValidEmail, isValidNick, isValidPassword } from '../auth/rules.ts';
 import { memberOf, startSession } from '../auth/sessions.ts';
 import { channelsRepo } from '../db/channels.ts';
 import { TakenError, membersRepo, type Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
+import { loginThrottleHooks } from '../signin/login-guard.ts';
+import { linkWaitingProvider } from '../signin/routes.ts';
+import type { SignInThrottle } from '../signin/throttle.ts';
 import { flagField, memberIdField, textField } from './fields.ts';
 
 /** errorcode of the e-mail check: not an e-mail address. */
@@ -16,12 +19,14 @@ interface SignUpFields {
   email: string;
   password: string;
   nick: string;
+  /** The legacy page's social sign-up names its provider here. */
+  signmode?: string;
 }
 
 const signUpSchema = {
   type: 'object',
   required: ['email', 'password', 'nick'],
-  properties: { email: textField, password: textField, nick: textField },
+  properties: { email: textField, password: textField, nick: textField, signmode: textField },
 } as const;
 
 /** The reply the sign-up pages read: success, or a flag for each refused value. */
@@ -38,7 +43,12 @@ function ownRecord(member: Member) {
   return { id: String(member.id), pic: member.picVersion, nick: member.nick, email: member.email ?? '' };
 }
 
-export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+export interface MemberRoutesOptions {
+  /** Slows down repeated failed sign-ins for one account or address. */
+  signInThrottle?: SignInThrottle;
+}
+
+export default async function memberRoutes(app: FastifyInstance, options: MemberRoutesOptions = {}): Promise<void> {
   const { db } = app;
   const members = membersRepo(db);
   const channels = channelsRepo(db);
@@ -73,6 +83,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
           properties: { emailnick: textField, password: textField },
         },
       },
+      ...(options.signInThrottle ? loginThrottleHooks(options.signInThrottle) : {}),
     },
     async (request, reply) => {
       const account = members.forSignIn(request.body.emailnick.trim());
@@ -84,7 +95,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  async function signUp(fields: SignUpFields, reply: FastifyReply): Promise<SignUpReply> {
+  async function signUp(fields: SignUpFields, request: FastifyRequest, reply: FastifyReply): Promise<SignUpReply> {
     const email = fields.email.trim();
     const nick = fields.nick.trim();
     const refused = {
@@ -104,15 +115,16 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       return { success: 0, nick: flag(error.field === 'nick'), email: flag(error.field === 'email'), password: 0 };
     }
     startSession(reply, db, member.id);
+    if (fields.signmode) linkWaitingProvider(request, reply, member.id, fields.signmode);
     return { success: 1, id: String(member.id), nick: member.nick };
   }
 
   // the pages send GET; POST keeps the password out of addresses for callers that can
   app.get<{ Querystring: SignUpFields }>('/s/regmember', { schema: { querystring: signUpSchema } }, (request, reply) =>
-    signUp(request.query, reply),
+    signUp(request.query, request, reply),
   );
   app.post<{ Body: SignUpFields }>('/s/regmember', { schema: { body: signUpSchema } }, (request, reply) =>
-    signUp(request.body, reply),
+    signUp(request.body, request, reply),
   );
 
   app.get('/s/mylogin', async (request, reply) => {

@@ -12,6 +12,10 @@ const STARTED: Record<string, (page: Page) => Promise<void>> = {
   'reportlayout_0118.html': (page) => expectMessage(page, '오류가 발생하여 방송 리포트를 불러올 수 없습니다.'),
   'gofriends/gofriends.html': (page) => expectMessage(page, '잘못된 접근입니다.'),
   'gofriends/heyfriends.html': (page) => expectMessage(page, '잘못된 접근입니다.'),
+  // the sign-in pages lay out their frames, all but the first hidden
+  'local_mobilelogin.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),
+  'local_mobilelogin_forglobal.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),
+  'local_mobilelogin_old.html': (page) => expect(page.locator('.legacy-submit')).toHaveText('로그인'),
 };
 
 test('every built page has a start-up sign to check', () => {
