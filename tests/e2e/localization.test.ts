@@ -15,6 +15,7 @@ function localeText(lng: string, key: string): string | undefined {
 
 let fixtureDir = '';
 
+// eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, workerInfo) => {
   fixtureDir = path.resolve('.tmp', `i18n-fixture-${workerInfo.workerIndex}`);
   await buildPage({ source: FIXTURE, out: 'i18n-check.html' }, undefined, fixtureDir);
