@@ -15,7 +15,10 @@ import { registerCors } from './plugins/cors.ts';
 import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
+import chatRoutes from './routes/chat.ts';
 import reportRoutes from './routes/report.ts';
+import { CHAT_MIGRATIONS } from './chat/migrations.ts';
+import { attachChatServer } from './chat/server.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
 import signinRoutes from './signin/routes.ts';
 import { createSignInThrottle } from './signin/throttle.ts';
@@ -31,7 +34,7 @@ declare module 'fastify' {
 }
 
 /** Every schema step of the service: its own, then those of the subsystems that add tables. */
-export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...SIGNIN_MIGRATIONS];
+export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -122,6 +125,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(memberRoutes, { signInThrottle: createSignInThrottle() });
     let url = '';
     await app.register(signinRoutes, { distDir, linkBase: () => url });
+    await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
     await app.register(staticRoutes, {
@@ -135,15 +139,14 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.ready();
 
     // the chat server attaches here, to the same http server, before it listens
-    if (overrides.attachChat) {
-      const chat = await overrides.attachChat(app.server, {
-        db,
-        settings,
-        allowedOrigins: () => allowedOrigins,
-        memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
-      });
-      if (chat) closers.push(() => chat.close());
-    }
+    const attachChat = overrides.attachChat ?? attachChatServer;
+    const chat = await attachChat(app.server, {
+      db,
+      settings,
+      allowedOrigins: () => allowedOrigins,
+      memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
+    });
+    if (chat) closers.push(() => chat.close());
 
     await app.listen({ host: settings.host, port: settings.port });
     const port = listeningPort(app);

@@ -12,6 +12,8 @@ const STARTED: Record<string, (page: Page) => Promise<void>> = {
   'reportlayout_0118.html': (page) => expectMessage(page, '오류가 발생하여 방송 리포트를 불러올 수 없습니다.'),
   'gofriends/gofriends.html': (page) => expectMessage(page, '잘못된 접근입니다.'),
   'gofriends/heyfriends.html': (page) => expectMessage(page, '잘못된 접근입니다.'),
+  // with no chat server answering the chat stays covered, but its script has built the colour swatches
+  'localchat.html': (page) => expect(page.locator('.morvane-chat-seting-color-picker-colors')).toHaveCount(12),
   // the sign-in pages lay out their frames, all but the first hidden
   'local_mobilelogin.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),
   'local_mobilelogin_forglobal.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),

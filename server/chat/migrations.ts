@@ -1,0 +1,57 @@
+/**
+ * The chat server's tables, as numbered steps in the shape of the service's migrations.
+ * Times are milliseconds since the epoch (UTC).
+ */
+import type { Migration } from '../db/migrations.ts';
+
+export const CHAT_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 100,
+    sql: `
+      -- members banned from a room (the room id is its owner's member id)
+      CREATE TABLE chat_bans (
+        room_id    INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        banned_by  INTEGER REFERENCES members(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (room_id, member_id)
+      );
+
+      -- the managers a room's owner appointed
+      CREATE TABLE chat_managers (
+        room_id    INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (room_id, member_id),
+        CHECK (room_id <> member_id)
+      );
+
+      -- members whose lines a member does not want to see, in every room
+      CREATE TABLE chat_mutes (
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        muted_id   INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, muted_id),
+        CHECK (member_id <> muted_id)
+      );
+
+      -- recommendations of a room to the recommender's followers
+      CREATE TABLE chat_recommendations (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        room_id    INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_recommendations_member_room ON chat_recommendations(member_id, room_id, created_at);
+
+      -- a room's recent lines, each an inbound chat payload as JSON text
+      CREATE TABLE chat_lines (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        room_id    INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        payload    TEXT NOT NULL CHECK (json_valid(payload)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_lines_room ON chat_lines(room_id, id);
+    `,
+  },
+];

@@ -1,0 +1,71 @@
+/** The chat server's reads and writes: rooms by owner nick, bans, managers, mutes, live state, lines. */
+import { perDatabase, type Db } from '../db/index.ts';
+
+export interface RoomOwner {
+  id: number;
+  nick: string;
+  picVersion: number;
+}
+
+/** How many recent lines "/s/chatlog" gives, newest first. */
+export const CHAT_LOG_LINES = 30;
+
+export const chatRepo = perDatabase((db: Db) => {
+  const ownerByNick = db.prepare<[string], { id: number; nick: string; pic_version: number }>(
+    'SELECT m.id, m.nick, m.pic_version FROM members m JOIN channels c ON c.member_id = m.id WHERE m.nick = ?',
+  );
+  const ownerById = db.prepare<[number], { id: number; nick: string; pic_version: number }>(
+    'SELECT m.id, m.nick, m.pic_version FROM members m JOIN channels c ON c.member_id = m.id WHERE m.id = ?',
+  );
+  const memberExists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM members WHERE id = ?');
+  const banned = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM chat_bans WHERE room_id = ? AND member_id = ?');
+  const insertBan = db.prepare<[number, number, number | null, number]>(
+    'INSERT OR IGNORE INTO chat_bans (room_id, member_id, banned_by, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const manager = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM chat_managers WHERE room_id = ? AND member_id = ?');
+  const insertManager = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO chat_managers (room_id, member_id, created_at) VALUES (?, ?, ?)',
+  );
+  const mutedBy = db.prepare<[number], { muted_id: number }>('SELECT muted_id FROM chat_mutes WHERE member_id = ? ORDER BY muted_id');
+  const muted = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM chat_mutes WHERE member_id = ? AND muted_id = ?');
+  const recommended = db.prepare<[number, number, number], { one: number }>(
+    'SELECT 1 AS one FROM chat_recommendations WHERE member_id = ? AND room_id = ? AND created_at > ? LIMIT 1',
+  );
+  const following = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM follows WHERE follower_id = ? AND followee_id = ?');
+  const followers = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM follows WHERE followee_id = ?');
+  const likes = db.prepare<[number], { like_count: number }>('SELECT like_count FROM channels WHERE member_id = ?');
+  const onAir = db.prepare<[number], { started_at: number }>('SELECT started_at FROM broadcasts WHERE channel_id = ? AND on_air = 1');
+  const lines = db.prepare<[number, number], { payload: string }>(
+    'SELECT payload FROM chat_lines WHERE room_id = ? ORDER BY id DESC LIMIT ?',
+  );
+
+  const toOwner = (row: { id: number; nick: string; pic_version: number } | undefined): RoomOwner | undefined =>
+    row && { id: row.id, nick: row.nick, picVersion: row.pic_version };
+
+  return {
+    /** The channel owner with this nick: the room the nick names. */
+    ownerByNick: (nick: string): RoomOwner | undefined => toOwner(ownerByNick.get(nick)),
+    ownerById: (id: number): RoomOwner | undefined => toOwner(ownerById.get(id)),
+    memberExists: (id: number): boolean => memberExists.get(id) !== undefined,
+    isBanned: (roomId: number, memberId: number): boolean => banned.get(roomId, memberId) !== undefined,
+    ban(roomId: number, memberId: number, bannedBy: number | null, now: number): void {
+      insertBan.run(roomId, memberId, bannedBy, now);
+    },
+    isManager: (roomId: number, memberId: number): boolean => manager.get(roomId, memberId) !== undefined,
+    appointManager(roomId: number, memberId: number, now: number): void {
+      insertManager.run(roomId, memberId, now);
+    },
+    mutedBy: (memberId: number): number[] => mutedBy.all(memberId).map((row) => row.muted_id),
+    hasMuted: (memberId: number, mutedId: number): boolean => muted.get(memberId, mutedId) !== undefined,
+    recommendedSince: (memberId: number, roomId: number, since: number): boolean =>
+      recommended.get(memberId, roomId, since) !== undefined,
+    isFollowing: (followerId: number, followeeId: number): boolean => following.get(followerId, followeeId) !== undefined,
+    followerCount: (roomId: number): number => followers.get(roomId)?.n ?? 0,
+    likeCount: (roomId: number): number => likes.get(roomId)?.like_count ?? 0,
+    /** When the room's broadcast went on air, or undefined while it is off air. */
+    onAirSince: (roomId: number): number | undefined => onAir.get(roomId)?.started_at,
+    /** The room's recent lines as stored (JSON text), newest first. */
+    recentLines: (roomId: number, limit: number = CHAT_LOG_LINES): string[] =>
+      lines.all(roomId, limit).map((row) => row.payload),
+  };
+});

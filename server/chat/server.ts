@@ -1,0 +1,163 @@
+/**
+ * The chat server: socket.io on the service's http server at the chat endpoint path. Every
+ * connection gets "initialized"; "enterRoom" joins the room of the channel whose owner has the
+ * nick and answers "roomData"; "livenow" is answered by "wowlive". Room presence lives in
+ * socket.io's rooms only (`roomKey`), so several processes can share it through an adapter.
+ */
+import type { Server as HttpServer } from 'node:http';
+import { Server as SocketServer, type DefaultEventsMap, type Socket } from 'socket.io';
+import type { Member } from '../db/members.ts';
+import type { ChatDependencies, ChatHandle } from '../service.ts';
+import {
+  CHAT_EVENT,
+  CHAT_PATH,
+  readOutbound,
+  type InboundMessage,
+  type LivenowData,
+  type OutboundMessage,
+} from '../../src/chat/protocol.ts';
+import { chatRepo } from './repo.ts';
+import { liveStateOf, roomDataFor } from './room-state.ts';
+import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
+
+/** Largest frame the transport takes at all; a larger one ends the connection. */
+export const TRANSPORT_MAX_BYTES = 64 * 1024;
+/** Largest message handled; a larger one (under the transport's limit) is dropped. */
+export const MAX_MESSAGE_CHARS = 4_096;
+/** What a page is told when its room name names no channel. */
+export const NO_SUCH_CHANNEL_TEXT = '존재하지 않는 채널입니다.';
+
+/** The socket.io room of a chat room. */
+export function roomKey(roomId: number | string): string {
+  return `room:${roomId}`;
+}
+
+/** What the chat server keeps on a socket (visible to every process through the adapter). */
+export interface ChatSocketData {
+  memberId: number | null;
+  /** The room the socket has entered. */
+  room?: number;
+}
+
+export type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ChatSocketData>;
+export type ChatIo = SocketServer<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ChatSocketData>;
+
+export interface ChatServer extends ChatHandle {
+  io: ChatIo;
+  close(): Promise<void>;
+}
+
+export interface ChatOptions {
+  /** The clock of the flood throttle and of the room state. */
+  now?: () => number;
+}
+
+function send(socket: ChatSocket, message: InboundMessage): void {
+  socket.emit(CHAT_EVENT, message);
+}
+
+/** Measures a frame cheaply enough: its JSON text, cut short once it is past the limit. */
+function tooLarge(frame: unknown): boolean {
+  if (typeof frame === 'string') return frame.length > MAX_MESSAGE_CHARS;
+  try {
+    return (JSON.stringify(frame) ?? '').length > MAX_MESSAGE_CHARS;
+  } catch {
+    return true;
+  }
+}
+
+function decodeName(name: string): string | undefined {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return undefined;
+  }
+}
+
+export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies, options: ChatOptions = {}): ChatServer {
+  const now = options.now ?? Date.now;
+  const { db } = deps;
+  const repo = chatRepo(db);
+  const originAllowed = (origin: string | undefined): boolean => origin === undefined || deps.allowedOrigins().has(origin);
+
+  const io: ChatIo = new SocketServer(httpServer, {
+    path: CHAT_PATH,
+    serveClient: false,
+    transports: ['polling', 'websocket'],
+    maxHttpBufferSize: TRANSPORT_MAX_BYTES,
+    // credentialed connections only from the service's allowed origins, never a reflected one
+    cors: {
+      origin: (origin, callback) => callback(null, origin !== undefined && deps.allowedOrigins().has(origin) ? origin : false),
+      credentials: true,
+    },
+    allowRequest: (request, callback) => callback(null, originAllowed(request.headers.origin)),
+  });
+
+  function enterRoom(socket: ChatSocket, member: Member | null, roomName: string): void {
+    const nick = decodeName(roomName);
+    const owner = nick === undefined ? undefined : repo.ownerByNick(nick);
+    if (owner === undefined) {
+      send(socket, { action: 'message', data: { type: 'broad_caution', msg: NO_SUCH_CHANNEL_TEXT, stamp: now() } });
+      return;
+    }
+    const previous = socket.data.room;
+    if (previous !== undefined && previous !== owner.id) void socket.leave(roomKey(previous));
+    const data = roomDataFor(db, member, owner, now());
+    if (member !== null && repo.isBanned(owner.id, member.id)) {
+      socket.data.room = undefined;
+      send(socket, { action: 'roomData', data });
+      send(socket, { action: 'notice_banned', data: {} });
+      return;
+    }
+    socket.data.room = owner.id;
+    void socket.join(roomKey(owner.id));
+    send(socket, { action: 'roomData', data });
+  }
+
+  function livenow(socket: ChatSocket, data: LivenowData): void {
+    const roomId = Number(data.room);
+    if (repo.ownerById(roomId) === undefined) return;
+    send(socket, { action: 'wowlive', data: liveStateOf(db, roomId) });
+  }
+
+  function handle(socket: ChatSocket, member: Member | null, message: OutboundMessage): void {
+    switch (message.action) {
+      case 'enterRoom':
+        enterRoom(socket, member, message.data);
+        break;
+      case 'livenow':
+        livenow(socket, message.data);
+        break;
+      default:
+        // chat lines, member lists and hearts are handled by their own modules as they join
+        break;
+    }
+  }
+
+  io.on('connection', (socket: ChatSocket) => {
+    const member = deps.memberFromCookieHeader(socket.handshake.headers.cookie);
+    socket.data.memberId = member?.id ?? null;
+    const bucket = tokenBucket(FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, now);
+    socket.on(CHAT_EVENT, (frame: unknown) => {
+      if (!bucket.take() || tooLarge(frame)) return;
+      const message = readOutbound(frame);
+      if (message === undefined) return;
+      try {
+        handle(socket, member, message);
+      } catch (error) {
+        // a fault in one message must not end the connection; its details stay in the log
+        console.error('chat message failed', error);
+      }
+    });
+    send(socket, { action: 'initialized', data: {} });
+  });
+
+  return {
+    io,
+    async close() {
+      // transports close without a farewell, so pages reconnect when the service is back;
+      // the http server belongs to the service, which closes it itself
+      io.engine.close();
+    },
+  };
+}

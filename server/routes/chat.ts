@@ -1,0 +1,100 @@
+/**
+ * The chat window's service host: the chat page at "/chat/" + room name, the room's recent
+ * lines ("/s/chatlog"), member info ("/s/chat/getinfo"), and in dev mode the on-air switch.
+ */
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { memberOf } from '../auth/sessions.ts';
+import { sendError } from '../errors.ts';
+import { setOnAir } from '../chat/onair.ts';
+import { chatRepo } from '../chat/repo.ts';
+import { memberInfoFor } from '../chat/room-state.ts';
+import { memberIdField } from './fields.ts';
+
+export interface ChatRouteOptions {
+  /** The built screens. */
+  distDir: string;
+}
+
+export const CHAT_PAGE = 'localchat.html';
+/** Longest room name (a nick, as the address carries it) the chat routes take. */
+export const ROOM_NAME_MAX_CHARS = 200;
+
+const roomNameField = { type: 'string', minLength: 1, maxLength: ROOM_NAME_MAX_CHARS } as const;
+
+const chatlogSchema = {
+  querystring: { type: 'object', required: ['member'], properties: { member: roomNameField } },
+} as const;
+
+const getinfoSchema = {
+  querystring: { type: 'object', required: ['room', 'member'], properties: { room: memberIdField, member: memberIdField } },
+} as const;
+
+const onairSchema = {
+  body: {
+    type: 'object',
+    required: ['nick', 'on'],
+    additionalProperties: false,
+    properties: { nick: roomNameField, on: { type: 'boolean' } },
+  },
+} as const;
+
+export default async function chatRoutes(app: FastifyInstance, options: ChatRouteOptions): Promise<void> {
+  const { db } = app;
+  const repo = chatRepo(db);
+  const pageFile = path.join(options.distDir, CHAT_PAGE);
+
+  // the page at /chat/<room> finds its script and style beside it, under /chat/assets/
+  const assets = path.join(options.distDir, 'assets');
+  if (existsSync(assets)) {
+    await app.register(fastifyStatic, {
+      root: assets,
+      prefix: '/chat/assets/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+    });
+  }
+
+  app.get<{ Params: { room: string } }>('/chat/:room', async (_request, reply) => {
+    let html: string;
+    try {
+      html = await readFile(pageFile, 'utf8');
+    } catch {
+      return sendError(reply, 503, 'not_built', 'The chat page is not built: run npm run build.');
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  });
+
+  // the room name is the owner's nick; the query is decoded once on arrival
+  app.get<{ Querystring: { member: string } }>('/s/chatlog', { schema: chatlogSchema }, async (request) => {
+    const owner = repo.ownerByNick(request.query.member);
+    if (owner === undefined) return { success: 0, chatlog: [] };
+    return { success: 1, chatlog: repo.recentLines(owner.id) };
+  });
+
+  app.get<{ Querystring: { room: string; member: string } }>('/s/chat/getinfo', { schema: getinfoSchema }, async (request) => {
+    const roomId = Number(request.query.room);
+    const memberId = Number(request.query.member);
+    if (repo.ownerById(roomId) === undefined || !repo.memberExists(memberId)) return { success: 0 };
+    return memberInfoFor(db, memberOf(request), roomId, memberId);
+  });
+
+  if (app.settings.dev) {
+    // JSON only, like every dev request: a form on another site cannot switch a channel
+    const requireJson = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+        return sendError(reply, 415, 'unsupported_media_type', 'Dev host requests send JSON.');
+      }
+    };
+    app.post<{ Body: { nick: string; on: boolean } }>('/dev/api/onair', { onRequest: requireJson, schema: onairSchema }, async (request, reply) => {
+      const owner = repo.ownerByNick(request.body.nick);
+      if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.nick}".`);
+      return setOnAir(db, owner.id, request.body.on, Date.now());
+    });
+  }
+}
