@@ -38,6 +38,17 @@ describe('the service', () => {
     try {
       expect((await fetch(`${on.url}/dev/`)).status).not.toBe(404);
       expect((await fetch(`${off.url}/dev/`)).status).toBe(404);
+      for (const [path, body] of [
+        ['/dev/api/onair', { nick: 'x', on: true }],
+        ['/dev/api/signin-as', { member: 1 }],
+      ] as const) {
+        const reply = await fetch(`${off.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        expect([path, reply.status]).toEqual([path, 404]);
+      }
       expect((await fetch(`${off.url}/`)).status).toBe(200);
     } finally {
       await Promise.all([on.close(), off.close()]);

@@ -28,6 +28,12 @@ test('a new person signs up on /m/login, the host goes back, and the member then
   await expect.poll(() => host.of('android', 'openPage')).toEqual([['RegBack'], ['Back']]);
   const me = await (await page.request.get(`${service.url}/s/mylogin`)).json();
   expect(me).toMatchObject({ nick: '새별이', email: 'newcomer@example.com' });
+
+  // and from there the member opens a chat window, as a member: the input takes a message
+  await page.goto(`${service.url}/chat/${encodeURIComponent('새별이')}`);
+  await expect(page.locator('.firstcovering')).toBeHidden();
+  await expect(page.locator('.morvane-chat-input .input')).toHaveAttribute('placeholder', '메시지를 입력하세요.');
+  await expect(page.locator('.morvane-chat-input')).not.toHaveClass(/\bnotlogged\b/);
   expect(errors).toEqual([]);
 });
 
