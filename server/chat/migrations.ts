@@ -54,4 +54,26 @@ export const CHAT_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX chat_lines_room ON chat_lines(room_id, id);
     `,
   },
+  {
+    version: 101,
+    sql: `
+      -- a room's chat modes, set by its owner and managers; no row: neither frozen nor slowed
+      CREATE TABLE chat_room_modes (
+        room_id          INTEGER PRIMARY KEY REFERENCES channels(member_id) ON DELETE CASCADE,
+        frozen           INTEGER NOT NULL DEFAULT 0 CHECK (frozen IN (0, 1)),
+        slowmode_seconds INTEGER NOT NULL DEFAULT 0 CHECK (slowmode_seconds >= 0),
+        updated_at       INTEGER NOT NULL
+      );
+
+      -- reports of a member made from a room's chat
+      CREATE TABLE chat_reports (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        room_id     INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        reporter_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        reported_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX chat_reports_reported ON chat_reports(reported_id, created_at);
+    `,
+  },
 ];

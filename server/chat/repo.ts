@@ -1,4 +1,4 @@
-/** The chat server's reads and writes: rooms by owner nick, bans, managers, mutes, live state, lines. */
+/** The chat server's reads and writes: rooms by owner nick, bans, managers, mutes, modes, reports, lines. */
 import { perDatabase, type Db } from '../db/index.ts';
 
 export interface RoomOwner {
@@ -6,6 +6,18 @@ export interface RoomOwner {
   nick: string;
   picVersion: number;
 }
+
+/** A member as a chat line names it. */
+export type ChatMember = RoomOwner;
+
+/** How a room lets its members chat; a room with no row is neither frozen nor slowed. */
+export interface RoomModes {
+  frozen: boolean;
+  /** One line per member every this many seconds; 0 is off. */
+  slowmodeSeconds: number;
+}
+
+export const OPEN_ROOM: RoomModes = { frozen: false, slowmodeSeconds: 0 };
 
 /** How many recent lines "/s/chatlog" gives, newest first. */
 export const CHAT_LOG_LINES = 30;
@@ -35,6 +47,26 @@ export const chatRepo = perDatabase((db: Db) => {
   const followers = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM follows WHERE followee_id = ?');
   const likes = db.prepare<[number], { like_count: number }>('SELECT like_count FROM channels WHERE member_id = ?');
   const onAir = db.prepare<[number], { started_at: number }>('SELECT started_at FROM broadcasts WHERE channel_id = ? AND on_air = 1');
+  const memberByNick = db.prepare<[string], { id: number; nick: string; pic_version: number }>(
+    'SELECT id, nick, pic_version FROM members WHERE nick = ?',
+  );
+  const deleteBan = db.prepare<[number, number]>('DELETE FROM chat_bans WHERE room_id = ? AND member_id = ?');
+  const deleteManager = db.prepare<[number, number]>('DELETE FROM chat_managers WHERE room_id = ? AND member_id = ?');
+  const insertMute = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO chat_mutes (member_id, muted_id, created_at) VALUES (?, ?, ?)',
+  );
+  const deleteMute = db.prepare<[number, number]>('DELETE FROM chat_mutes WHERE member_id = ? AND muted_id = ?');
+  const modes = db.prepare<[number], { frozen: number; slowmode_seconds: number }>(
+    'SELECT frozen, slowmode_seconds FROM chat_room_modes WHERE room_id = ?',
+  );
+  const upsertModes = db.prepare<[number, number, number, number]>(
+    `INSERT INTO chat_room_modes (room_id, frozen, slowmode_seconds, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (room_id) DO UPDATE SET frozen = excluded.frozen, slowmode_seconds = excluded.slowmode_seconds,
+       updated_at = excluded.updated_at`,
+  );
+  const insertReport = db.prepare<[number, number, number, number]>(
+    'INSERT INTO chat_reports (room_id, reporter_id, reported_id, created_at) VALUES (?, ?, ?, ?)',
+  );
   const lines = db.prepare<[number, number], { payload: string }>(
     'SELECT payload FROM chat_lines WHERE room_id = ? ORDER BY id DESC LIMIT ?',
   );
@@ -46,14 +78,38 @@ export const chatRepo = perDatabase((db: Db) => {
     /** The channel owner with this nick: the room the nick names. */
     ownerByNick: (nick: string): RoomOwner | undefined => toOwner(ownerByNick.get(nick)),
     ownerById: (id: number): RoomOwner | undefined => toOwner(ownerById.get(id)),
+    /** The member with this nick, with or without a channel. */
+    memberByNick: (nick: string): ChatMember | undefined => toOwner(memberByNick.get(nick)),
     memberExists: (id: number): boolean => memberExists.get(id) !== undefined,
     isBanned: (roomId: number, memberId: number): boolean => banned.get(roomId, memberId) !== undefined,
     ban(roomId: number, memberId: number, bannedBy: number | null, now: number): void {
       insertBan.run(roomId, memberId, bannedBy, now);
     },
+    unban(roomId: number, memberId: number): void {
+      deleteBan.run(roomId, memberId);
+    },
     isManager: (roomId: number, memberId: number): boolean => manager.get(roomId, memberId) !== undefined,
     appointManager(roomId: number, memberId: number, now: number): void {
       insertManager.run(roomId, memberId, now);
+    },
+    dismissManager(roomId: number, memberId: number): void {
+      deleteManager.run(roomId, memberId);
+    },
+    mute(memberId: number, mutedId: number, now: number): void {
+      insertMute.run(memberId, mutedId, now);
+    },
+    unmute(memberId: number, mutedId: number): void {
+      deleteMute.run(memberId, mutedId);
+    },
+    modesOf(roomId: number): RoomModes {
+      const row = modes.get(roomId);
+      return row === undefined ? OPEN_ROOM : { frozen: row.frozen === 1, slowmodeSeconds: row.slowmode_seconds };
+    },
+    setModes(roomId: number, next: RoomModes, now: number): void {
+      upsertModes.run(roomId, next.frozen ? 1 : 0, next.slowmodeSeconds, now);
+    },
+    report(roomId: number, reporterId: number, reportedId: number, now: number): void {
+      insertReport.run(roomId, reporterId, reportedId, now);
     },
     mutedBy: (memberId: number): number[] => mutedBy.all(memberId).map((row) => row.muted_id),
     hasMuted: (memberId: number, mutedId: number): boolean => muted.get(memberId, mutedId) !== undefined,

@@ -143,7 +143,9 @@ describe('entering a room', () => {
   ])('%s gets initialized, then its roomData, and is in the room', async (_who, member, own) => {
     const client = connect(member?.());
     const roomData = await enter(client, '별빛');
-    expect(client.received.map((m) => m.action)).toEqual(['initialized', 'roomData']);
+    // a member is announced to the room, itself included, right after its roomData
+    if (member !== undefined) expect((await client.next('message')).data).toMatchObject({ type: 'in', by: own().nick });
+    expect(client.received.map((m) => m.action)).toEqual(member === undefined ? ['initialized', 'roomData'] : ['initialized', 'roomData', 'message']);
     expect(roomData.data).toEqual({ ...own(), ...common() });
     const present = await chat.io.in(roomKey(owner.id)).fetchSockets();
     expect(present.map((s) => s.id)).toContain(client.socket.id);

@@ -1,24 +1,26 @@
 /**
  * The chat server: socket.io on the service's http server at the chat endpoint path. Every
  * connection gets "initialized"; "enterRoom" joins the room of the channel whose owner has the
- * nick and answers "roomData"; "livenow" is answered by "wowlive". Room presence lives in
- * socket.io's rooms only (`roomKey`), so several processes can share it through an adapter.
+ * nick, answers "roomData" and tells the room "in"; "livenow" is answered by "wowlive"; "message"
+ * carries chat lines (lines.ts) and commands (commands.ts). Room presence lives in socket.io's
+ * rooms only (rooms.ts), so several processes can share it through an adapter.
  */
 import type { Server as HttpServer } from 'node:http';
-import { Server as SocketServer, type DefaultEventsMap, type Socket } from 'socket.io';
+import { Server as SocketServer } from 'socket.io';
 import type { Member } from '../db/members.ts';
 import type { ChatDependencies, ChatHandle } from '../service.ts';
-import {
-  CHAT_EVENT,
-  CHAT_PATH,
-  readOutbound,
-  type InboundMessage,
-  type LivenowData,
-  type OutboundMessage,
-} from '../../src/chat/protocol.ts';
+import { CHAT_EVENT, CHAT_PATH, readOutbound, type LivenowData, type OutboundMessage } from '../../src/chat/protocol.ts';
+import { chatLog } from './chatlog.ts';
+import { runCommand } from './commands.ts';
+import { chatDelivery } from './delivery.ts';
+import { isLinePayload, relayLine } from './lines.ts';
 import { chatRepo } from './repo.ts';
 import { liveStateOf, roomDataFor } from './room-state.ts';
+import { memberKey, roomKey, sayToRoom, send, type ChatIo, type ChatSocket } from './rooms.ts';
+import { lineClock } from './slowmode.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
+
+export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';
 
 /** Largest frame the transport takes at all; a larger one ends the connection. */
 export const TRANSPORT_MAX_BYTES = 64 * 1024;
@@ -26,21 +28,6 @@ export const TRANSPORT_MAX_BYTES = 64 * 1024;
 export const MAX_MESSAGE_CHARS = 4_096;
 /** What a page is told when its room name names no channel. */
 export const NO_SUCH_CHANNEL_TEXT = '존재하지 않는 채널입니다.';
-
-/** The socket.io room of a chat room. */
-export function roomKey(roomId: number | string): string {
-  return `room:${roomId}`;
-}
-
-/** What the chat server keeps on a socket (visible to every process through the adapter). */
-export interface ChatSocketData {
-  memberId: number | null;
-  /** The room the socket has entered. */
-  room?: number;
-}
-
-export type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ChatSocketData>;
-export type ChatIo = SocketServer<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ChatSocketData>;
 
 export interface ChatServer extends ChatHandle {
   io: ChatIo;
@@ -50,10 +37,6 @@ export interface ChatServer extends ChatHandle {
 export interface ChatOptions {
   /** The clock of the flood throttle and of the room state. */
   now?: () => number;
-}
-
-function send(socket: ChatSocket, message: InboundMessage): void {
-  socket.emit(CHAT_EVENT, message);
 }
 
 /** Measures a frame cheaply enough: its JSON text, cut short once it is past the limit. */
@@ -92,6 +75,8 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     },
     allowRequest: (request, callback) => callback(null, originAllowed(request.headers.origin)),
   });
+  const context = { io, db, now, clock: lineClock() };
+  chatDelivery(db).attach(io);
 
   function enterRoom(socket: ChatSocket, member: Member | null, roomName: string): void {
     const nick = decodeName(roomName);
@@ -101,17 +86,24 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       return;
     }
     const previous = socket.data.room;
-    if (previous !== undefined && previous !== owner.id) void socket.leave(roomKey(previous));
-    const data = roomDataFor(db, member, owner, now());
+    if (previous !== undefined && previous !== owner.id) {
+      void socket.leave(roomKey(previous));
+      if (member !== null) void socket.leave(memberKey(previous, member.id));
+    }
+    const at = now();
+    const data = roomDataFor(db, member, owner, at);
     if (member !== null && repo.isBanned(owner.id, member.id)) {
       socket.data.room = undefined;
+      void socket.leave(roomKey(owner.id));
+      void socket.leave(memberKey(owner.id, member.id));
       send(socket, { action: 'roomData', data });
       send(socket, { action: 'notice_banned', data: {} });
       return;
     }
     socket.data.room = owner.id;
-    void socket.join(roomKey(owner.id));
+    void socket.join(member === null ? [roomKey(owner.id)] : [roomKey(owner.id), memberKey(owner.id, member.id)]);
     send(socket, { action: 'roomData', data });
+    if (member !== null) sayToRoom(io, owner.id, { type: 'in', by: member.nick, stamp: at });
   }
 
   function livenow(socket: ChatSocket, data: LivenowData): void {
@@ -128,8 +120,12 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       case 'livenow':
         livenow(socket, message.data);
         break;
+      case 'message':
+        if (isLinePayload(message.data)) relayLine(context, socket, member, message.data);
+        else runCommand(context, socket, member, message.data);
+        break;
       default:
-        // chat lines, member lists and hearts are handled by their own modules as they join
+        // member lists and hearts are handled by their own modules as they join
         break;
     }
   }
@@ -158,6 +154,8 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       // transports close without a farewell, so pages reconnect when the service is back;
       // the http server belongs to the service, which closes it itself
       io.engine.close();
+      chatDelivery(db).detach(io);
+      chatLog(db).flush();
     },
   };
 }

@@ -1,6 +1,7 @@
 /**
  * The chat window's service host: the chat page at "/chat/" + room name, the room's recent
- * lines ("/s/chatlog"), member info ("/s/chat/getinfo"), and in dev mode the on-air switch.
+ * lines ("/s/chatlog"), member info ("/s/chat/getinfo"), and in dev mode the on-air switch and
+ * the delivery of any inbound message to a room.
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,9 +10,12 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { memberOf } from '../auth/sessions.ts';
 import { sendError } from '../errors.ts';
+import { chatLog } from '../chat/chatlog.ts';
+import { chatDelivery } from '../chat/delivery.ts';
 import { setOnAir } from '../chat/onair.ts';
 import { chatRepo } from '../chat/repo.ts';
 import { memberInfoFor } from '../chat/room-state.ts';
+import { INBOUND_ACTIONS, type InboundMessage } from '../../src/chat/protocol.ts';
 import { memberIdField } from './fields.ts';
 
 export interface ChatRouteOptions {
@@ -39,6 +43,15 @@ const onairSchema = {
     required: ['nick', 'on'],
     additionalProperties: false,
     properties: { nick: roomNameField, on: { type: 'boolean' } },
+  },
+} as const;
+
+const deliverSchema = {
+  body: {
+    type: 'object',
+    required: ['room', 'action', 'data'],
+    additionalProperties: false,
+    properties: { room: roomNameField, action: { type: 'string', enum: INBOUND_ACTIONS }, data: { type: 'object' } },
   },
 } as const;
 
@@ -74,7 +87,7 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
   app.get<{ Querystring: { member: string } }>('/s/chatlog', { schema: chatlogSchema }, async (request) => {
     const owner = repo.ownerByNick(request.query.member);
     if (owner === undefined) return { success: 0, chatlog: [] };
-    return { success: 1, chatlog: repo.recentLines(owner.id) };
+    return { success: 1, chatlog: chatLog(db).recent(owner.id) };
   });
 
   app.get<{ Querystring: { room: string; member: string } }>('/s/chat/getinfo', { schema: getinfoSchema }, async (request) => {
@@ -96,5 +109,20 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
       if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.nick}".`);
       return setOnAir(db, owner.id, request.body.on, Date.now());
     });
+
+    // the message goes to the room as it is: any sub-type, gifts and other platforms' lines included
+    app.post<{ Body: { room: string; action: InboundMessage['action']; data: Record<string, unknown> } }>(
+      '/dev/api/chat/deliver',
+      { onRequest: requireJson, schema: deliverSchema },
+      async (request, reply) => {
+        const owner = repo.ownerByNick(request.body.room);
+        if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.room}".`);
+        const message = { action: request.body.action, data: request.body.data } as InboundMessage;
+        if (!chatDelivery(db).deliver(owner.id, message, Date.now())) {
+          return sendError(reply, 503, 'chat_not_running', 'The chat server is not running.');
+        }
+        return { success: 1 };
+      },
+    );
   }
 }

@@ -194,6 +194,21 @@ export type InboundMessage =
 
 export type InboundAction = InboundMessage['action'];
 
+/** Every inbound action, for checking a delivered envelope at run time. */
+export const INBOUND_ACTIONS: readonly InboundAction[] = [
+  'initialized',
+  'roomData',
+  'message',
+  'getmemberlist',
+  'wowlive',
+  'sendheart2',
+  'noheart',
+  'notice_banned',
+];
+
+/** Longest chat line, in characters (UTF-16 units, as the composer counts them). */
+export const CHAT_LINE_MAX_CHARS = 300;
+
 export type InboundData<A extends InboundAction> = Extract<InboundMessage, { action: A }>['data'];
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,147 @@
+/**
+ * The composer's commands, one handler each. A command runs only for a member allowed to
+ * (moderation.ts); its effect is saved, then the room (or, for block and report, the member's
+ * own windows) hears the notice. A refusal is a system line to the socket that asked.
+ */
+import type { Db } from '../db/index.ts';
+import type { Member } from '../db/members.ts';
+import type { InboundChatPayload, OutboundChatPayload } from '../../src/chat/protocol.ts';
+import { chatLog } from './chatlog.ts';
+import { NO_SUCH_MEMBER_TEXT, NOT_IN_ROOM_TEXT, SIGN_IN_TEXT } from './lines.ts';
+import { mayRun, roleIn, type CommandType } from './moderation.ts';
+import { chatRepo, type ChatMember } from './repo.ts';
+import { ROOM_LEVEL } from './room-state.ts';
+import { caution, isInRoom, removeFromRoom, sayToMembers, sayToRoom, type ChatIo, type ChatSocket } from './rooms.ts';
+import { MAX_SLOWMODE_SECONDS, readSlowmodeSeconds } from './slowmode.ts';
+
+export const NOT_ALLOWED_TEXT = '방장과 매니저만 사용할 수 있는 명령입니다.';
+export const NOT_ON_OWNER_TEXT = '방장에게는 사용할 수 없는 명령입니다.';
+export const NOT_ON_SELF_TEXT = '자기 자신에게는 사용할 수 없는 명령입니다.';
+export const SLOWMODE_RANGE_TEXT = `슬로우 모드는 0초부터 ${MAX_SLOWMODE_SECONDS}초까지 설정할 수 있습니다.`;
+export const LEVEL_VALUE_TEXT = `레벨은 ${ROOM_LEVEL.member}(일반) 또는 ${ROOM_LEVEL.manager}(매니저)로만 바꿀 수 있습니다.`;
+export const CLEARED_TEXT = '채팅 기록을 지웠습니다.';
+
+export type CommandPayload = Extract<OutboundChatPayload, { type: CommandType }>;
+
+export interface CommandContext {
+  io: ChatIo;
+  db: Db;
+  now: () => number;
+}
+
+/** What a handler works with: the room, the member who asked, and how to answer. */
+interface Run {
+  ctx: CommandContext;
+  roomId: number;
+  actor: Member;
+  at: number;
+  socket: ChatSocket;
+  refuse(text: string): void;
+  /** The target named by nick, when it exists and is neither the actor nor (for moderation) the owner. */
+  target(nick: string, options?: { notOwner?: boolean }): ChatMember | undefined;
+  toRoom(payload: InboundChatPayload): void;
+  toActor(payload: InboundChatPayload): void;
+}
+
+type Handler<T extends CommandType> = (run: Run, payload: Extract<CommandPayload, { type: T }>) => void;
+
+const HANDLERS: { [T in CommandType]: Handler<T> } = {
+  kicked(run, { to }) {
+    const target = run.target(to, { notOwner: true });
+    if (target === undefined) return;
+    run.toRoom({ type: 'kick', by: run.actor.nick, to: target.nick, toid: String(target.id) });
+    removeFromRoom(run.ctx.io, run.roomId, target.id);
+  },
+
+  // a ban lifts an earlier one, like the member card's ban button and its lift button
+  banned(run, { to }) {
+    const target = run.target(to, { notOwner: true });
+    if (target === undefined) return;
+    const repo = chatRepo(run.ctx.db);
+    const off = repo.isBanned(run.roomId, target.id);
+    if (off) repo.unban(run.roomId, target.id);
+    else repo.ban(run.roomId, target.id, run.actor.id, run.at);
+    run.toRoom({ type: 'ban', by: run.actor.nick, to: target.nick, toid: String(target.id), ...(off ? { off: true } : {}) });
+    if (!off) removeFromRoom(run.ctx.io, run.roomId, target.id);
+  },
+
+  // blocking a muted member unmutes them
+  blocked(run, { to }) {
+    const target = run.target(to);
+    if (target === undefined) return;
+    const repo = chatRepo(run.ctx.db);
+    const off = repo.hasMuted(run.actor.id, target.id);
+    if (off) repo.unmute(run.actor.id, target.id);
+    else repo.mute(run.actor.id, target.id, run.at);
+    run.toActor({ type: 'ignore', to: target.nick, toid: String(target.id), ...(off ? { off: true } : {}) });
+  },
+
+  // "/freeze" freezes the room, and thaws it when it is frozen
+  freezed(run) {
+    const repo = chatRepo(run.ctx.db);
+    const modes = repo.modesOf(run.roomId);
+    const off = modes.frozen;
+    repo.setModes(run.roomId, { ...modes, frozen: !off }, run.at);
+    run.toRoom({ type: 'freezed', by: run.actor.nick, ...(off ? { off: true } : {}) });
+  },
+
+  slowmoded(run, { slowmoded }) {
+    const seconds = readSlowmodeSeconds(slowmoded);
+    if (seconds === undefined) return run.refuse(SLOWMODE_RANGE_TEXT);
+    const repo = chatRepo(run.ctx.db);
+    repo.setModes(run.roomId, { ...repo.modesOf(run.roomId), slowmodeSeconds: seconds }, run.at);
+    run.toRoom({ type: 'slowmoded', by: run.actor.nick, slowmode: seconds });
+  },
+
+  reported(run, { to }) {
+    const target = run.target(to);
+    if (target === undefined) return;
+    chatRepo(run.ctx.db).report(run.roomId, run.actor.id, target.id, run.at);
+    run.toActor({ type: 'reported', to: target.nick, toid: String(target.id) });
+  },
+
+  changelevel(run, { to, level }) {
+    const wanted = level.trim();
+    if (wanted !== String(ROOM_LEVEL.manager) && wanted !== String(ROOM_LEVEL.member)) return run.refuse(LEVEL_VALUE_TEXT);
+    const target = run.target(to, { notOwner: true });
+    if (target === undefined) return;
+    const repo = chatRepo(run.ctx.db);
+    const off = wanted === String(ROOM_LEVEL.member);
+    if (off) repo.dismissManager(run.roomId, target.id);
+    else repo.appointManager(run.roomId, target.id, run.at);
+    run.toRoom({ type: 'changemanager', by: run.actor.nick, to: target.nick, toid: String(target.id), ...(off ? { off: true } : {}) });
+  },
+
+  cleared(run) {
+    chatLog(run.ctx.db).clear(run.roomId);
+    run.refuse(CLEARED_TEXT);
+  },
+};
+
+/** Runs a command of the socket's member, or tells the socket why it did not run. */
+export function runCommand(ctx: CommandContext, socket: ChatSocket, member: Member | null, payload: CommandPayload): void {
+  const at = ctx.now();
+  if (member === null) return caution(socket, SIGN_IN_TEXT, at);
+  const roomId = Number(payload.room);
+  if (!isInRoom(socket, roomId)) return caution(socket, NOT_IN_ROOM_TEXT, at);
+  if (!mayRun(payload.type, roleIn(ctx.db, roomId, member.id))) return caution(socket, NOT_ALLOWED_TEXT, at);
+  const refuse = (text: string) => caution(socket, text, at);
+  const run: Run = {
+    ctx,
+    roomId,
+    actor: member,
+    at,
+    socket,
+    refuse,
+    target(nick, options = {}) {
+      const target = chatRepo(ctx.db).memberByNick(nick);
+      if (target === undefined) return void refuse(NO_SUCH_MEMBER_TEXT);
+      if (target.id === member.id) return void refuse(NOT_ON_SELF_TEXT);
+      if (options.notOwner === true && target.id === roomId) return void refuse(NOT_ON_OWNER_TEXT);
+      return target;
+    },
+    toRoom: (notice) => sayToRoom(ctx.io, roomId, { ...notice, stamp: at }),
+    toActor: (notice) => sayToMembers(ctx.io, roomId, [member.id], { ...notice, stamp: at }),
+  };
+  (HANDLERS[payload.type] as Handler<CommandType>)(run, payload);
+}

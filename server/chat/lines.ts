@@ -1,0 +1,99 @@
+/**
+ * Chat lines from the composer: a plain line and a balloon line go to the whole room, a whisper
+ * to its sender and its recipient only. The sender is the session's member, whatever the payload
+ * claims; the line is checked where it arrives, kept in the chat log, then relayed.
+ */
+import type { Db } from '../db/index.ts';
+import type { Member } from '../db/members.ts';
+import { CHAT_LINE_MAX_CHARS, type InboundChatPayload, type OutboundChatPayload } from '../../src/chat/protocol.ts';
+import { chatLog } from './chatlog.ts';
+import { isStaff, roleIn } from './moderation.ts';
+import { chatRepo } from './repo.ts';
+import { caution, isInRoom, sayToMembers, sayToRoom, tell, type ChatIo, type ChatSocket } from './rooms.ts';
+import { slowModeWaitMs, type LineClock } from './slowmode.ts';
+
+export const SIGN_IN_TEXT = '로그인이 필요합니다.';
+export const NOT_IN_ROOM_TEXT = '채팅방에 입장한 뒤에 채팅할 수 있습니다.';
+export const LINE_LENGTH_TEXT = `채팅은 1자 이상 ${CHAT_LINE_MAX_CHARS}자 이하로 보낼 수 있습니다.`;
+export const BAD_COLOUR_TEXT = '닉네임 색상이 올바르지 않습니다.';
+export const NO_SUCH_MEMBER_TEXT = '존재하지 않는 회원입니다.';
+
+const COLOUR = /^[0-9a-fA-F]{6}$/;
+
+export type LinePayload = Extract<OutboundChatPayload, { type: 'message' | 'sazafu' | 'whisper' }>;
+
+export interface LineContext {
+  io: ChatIo;
+  db: Db;
+  clock: LineClock;
+  now: () => number;
+}
+
+export function isLinePayload(payload: OutboundChatPayload): payload is LinePayload {
+  return payload.type === 'message' || payload.type === 'sazafu' || payload.type === 'whisper';
+}
+
+/** A line's text: not empty once trimmed, and no longer than the composer lets a member type. */
+export function lineTextAllowed(msg: string): boolean {
+  return msg.trim() !== '' && msg.length <= CHAT_LINE_MAX_CHARS;
+}
+
+/**
+ * The refusal a frozen or slowed room gives this member's line, or undefined when it may go.
+ * The owner and the managers are never held back.
+ */
+function roomRefusal(ctx: LineContext, roomId: number, member: Member, at: number): InboundChatPayload | undefined {
+  const modes = chatRepo(ctx.db).modesOf(roomId);
+  if (!modes.frozen && modes.slowmodeSeconds <= 0) return undefined;
+  if (isStaff(roleIn(ctx.db, roomId, member.id))) return undefined;
+  if (modes.frozen) return { type: 'notice_freezed', stamp: at };
+  const last = ctx.clock.lastLine(roomId, member.id);
+  if (slowModeWaitMs(last, at, modes.slowmodeSeconds) === 0) return undefined;
+  return { type: 'notice_slowmoded', slowmode: modes.slowmodeSeconds, stamp: at, last };
+}
+
+/** Relays a line of the socket's member, or tells the socket why it was refused. */
+export function relayLine(ctx: LineContext, socket: ChatSocket, member: Member | null, payload: LinePayload): void {
+  const at = ctx.now();
+  if (member === null) return caution(socket, SIGN_IN_TEXT, at);
+  const roomId = Number(payload.room);
+  if (!isInRoom(socket, roomId)) return caution(socket, NOT_IN_ROOM_TEXT, at);
+  if (!lineTextAllowed(payload.msg)) return caution(socket, LINE_LENGTH_TEXT, at);
+  const by = { by: member.nick, byid: String(member.id), bypic: member.picVersion };
+
+  if (payload.type === 'whisper') {
+    const recipient = chatRepo(ctx.db).memberByNick(payload.to);
+    if (recipient === undefined) return caution(socket, NO_SUCH_MEMBER_TEXT, at);
+    sayToMembers(ctx.io, roomId, [member.id, recipient.id], {
+      type: 'whisper',
+      ...by,
+      to: recipient.nick,
+      toid: String(recipient.id),
+      topic: recipient.picVersion,
+      msg: payload.msg,
+      stamp: payload.stamp,
+      guid: payload.guid,
+    });
+    return;
+  }
+
+  if (!COLOUR.test(payload.color)) return caution(socket, BAD_COLOUR_TEXT, at);
+  const refusal = roomRefusal(ctx, roomId, member, at);
+  if (refusal !== undefined) return tell(socket, refusal);
+  const line: InboundChatPayload =
+    payload.type === 'sazafu'
+      ? {
+          type: 'sazafu',
+          ...by,
+          color: payload.color,
+          msg: payload.msg,
+          room: String(roomId),
+          room_nick: chatRepo(ctx.db).ownerById(roomId)?.nick ?? '',
+          stamp: payload.stamp,
+          guid: payload.guid,
+        }
+      : { type: 'message', ...by, color: payload.color, msg: payload.msg, stamp: payload.stamp, guid: payload.guid };
+  ctx.clock.record(roomId, member.id, at);
+  chatLog(ctx.db).keep(roomId, line, at);
+  sayToRoom(ctx.io, roomId, line);
+}
