@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildAll } from '../scripts/build.ts';
+import { printChatServerBench, runChatServerBench } from './chat-server.ts';
 import { pageWeight } from './page-weight.ts';
 
 const DIST = path.resolve('dist');
@@ -23,6 +24,9 @@ async function main(): Promise<void> {
     );
   }
   console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);
+
+  console.log('');
+  printChatServerBench(await runChatServerBench());
 }
 
 main().catch((error: unknown) => {
