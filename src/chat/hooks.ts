@@ -32,6 +32,10 @@ export interface ChatHooks {
   makeReader?(session: RoomSession): void;
   /** Makes the event reader of the broadcast-effect overlay (roomData, step 15). */
   makeEventReader?(session: RoomSession): void;
+  /** Opens the member card of the member a tapped element names. */
+  openMemberCard?(member: { id: string; nick: string; pic: string }): void;
+  /** The chat reader, when it is on: reads a line aloud; `vid` marks the line being read. */
+  speak?(nick: string, text: string, vid: string): void;
   /** Handlers for the room-event actions that other modules own (member list, hearts). */
   actions?: Partial<Record<InboundMessage['action'], (data: unknown) => void>>;
 }

@@ -11,9 +11,24 @@ export function chatView(): HTMLElement | null {
   return one(CHAT_VIEW);
 }
 
+let flushLines: () => void = () => undefined;
+
+/** The renderer's lines that wait to be put in; everything that reads or adds lines puts them in first. */
+export function setLineFlusher(flush: () => void): void {
+  flushLines = flush;
+}
+
 /** Every chat line of the view, oldest first; the preview line is none of them. */
 export function chatLines(): HTMLElement[] {
-  return all<HTMLElement>(`${CHAT_VIEW} > :not(.${PREVIEW_LINE})`);
+  flushLines();
+  const view = chatView();
+  if (!view) return all<HTMLElement>(`${CHAT_VIEW} > :not(.${PREVIEW_LINE})`);
+  const lines: HTMLElement[] = [];
+  // walked by hand: this runs for every line received, and a selector costs far more
+  for (let child = view.firstElementChild; child; child = child.nextElementSibling) {
+    if (!child.classList.contains(PREVIEW_LINE)) lines.push(child as HTMLElement);
+  }
+  return lines;
 }
 
 /** Removes every chat line; the preview line stays. */
@@ -26,6 +41,7 @@ export function removeChatLines(): void {
  * content as plain text.
  */
 export function appendSystemLine(className: string, text: string): HTMLElement | undefined {
+  flushLines();
   const view = chatView();
   if (!view) return undefined;
   const line = document.createElement('div');

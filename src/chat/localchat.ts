@@ -8,6 +8,7 @@ import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
 import { all, one } from './dom';
 import { guidGenerator } from './guid';
+import { installLineHandling } from './line-handling';
 import { buildSwatches } from './palette';
 import { trackPointer } from './pointer';
 import { chatLoadComplete, enterRoomComplete } from './roomdata';
@@ -19,6 +20,9 @@ import { pageWindow, setMorvane } from './state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 function pageLoad(): void {
+  // rendering and the composer join every room session
+  installLineHandling();
+
   // 1. covered until roomData
   one('.chat-super-parent')?.classList.add('loading-hide');
 
