@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildAll } from '../scripts/build.ts';
+import { runChatRenderBench } from './chat-render.ts';
 import { printChatServerBench, runChatServerBench } from './chat-server.ts';
 import { pageWeight } from './page-weight.ts';
 
@@ -25,8 +26,11 @@ async function main(): Promise<void> {
   }
   console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);
 
+  // the server's delivery delays first, before a browser shares the machine with it
   console.log('');
   printChatServerBench(await runChatServerBench());
+  console.log('');
+  await runChatRenderBench();
 }
 
 main().catch((error: unknown) => {

@@ -62,6 +62,14 @@ export function isAppleMobile(userAgent: string = navigator.userAgent): boolean 
   return /iPhone|iPad|iPod/i.test(userAgent);
 }
 
+let appleMobile: boolean | undefined;
+
+/** Whether this page runs on an iPhone, iPad or iPod, decided once: the user agent does not change. */
+export function onAppleMobile(): boolean {
+  appleMobile ??= isAppleMobile();
+  return appleMobile;
+}
+
 export type IosSignal = 'initialized' | 'roomData' | 'message';
 
 /** The address the iOS host intercepts: "chat://" + name + "/" + payload, both URI-component encoded. */
@@ -74,7 +82,7 @@ export function iosSignalAddress(name: IosSignal, payload: string): string {
  * the navigation when the frame is attached, so the frame goes again at once.
  */
 export function tellIos(name: IosSignal, payload: string): void {
-  if (!isAppleMobile()) return;
+  if (!onAppleMobile()) return;
   const frame = document.createElement('iframe');
   frame.style.display = 'none';
   frame.setAttribute('aria-hidden', 'true');

@@ -2,12 +2,13 @@
  * The room session's start and end: the main start-up function (run when localization is
  * ready and by `loadNewRoom`), `hideRoom` and `loadNewRoom`.
  */
+import { hasBridgeMethod } from '../common/host';
 import { getJson } from '../common/http';
 import { localize, refreshLanguageLabel } from '../i18n';
 import { one, show } from './dom';
 import { hooks, type ChatLogReply } from './hooks';
 import { displayFunctions } from './host-functions';
-import { miniChatHost, tellIos } from './host-bridge';
+import { MINICHAT_BRIDGE, miniChatHost, onAppleMobile, tellIos } from './host-bridge';
 import { bindHostTaps } from './host-taps';
 import { removeChatLines } from './lines';
 import { stopLiveTimers } from './live';
@@ -43,9 +44,12 @@ export function newMorchat(): Morchat {
       if (page.session && page.morvane) connectRoom(page.session, page.morvane, morchat, roomName);
     },
     addMessageToChatWindow(payload: InboundChatPayload, replay: boolean) {
-      const json = JSON.stringify(payload);
-      tellIos('message', json);
-      miniChatHost('receiveMessage', json);
+      // the JSON text is made only when a host is there to receive it
+      if (onAppleMobile() || hasBridgeMethod(MINICHAT_BRIDGE, 'receiveMessage')) {
+        const json = JSON.stringify(payload);
+        tellIos('message', json);
+        miniChatHost('receiveMessage', json);
+      }
       hooks.renderLine?.(payload, replay);
     },
   };
