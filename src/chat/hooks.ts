@@ -4,6 +4,7 @@
  * simply has nothing to call there.
  */
 import type { InboundChatPayload, InboundMessage } from './protocol';
+import type { Morchat } from './records';
 import type { RoomSession } from './session';
 
 export interface ChatLogReply {
@@ -18,6 +19,8 @@ export interface ChatHooks {
   layout?(): void;
   /** The composer and its handlers (main start-up, step 3). */
   bindComposer?(session: RoomSession): void;
+  /** Adds a part's page functions to the fresh `morchat` of a room start (main start-up, step 4). */
+  extendMorchat?(morchat: Morchat, session: RoomSession): void;
   /** Member card, gifts, report, reader, layout and settings handlers (main start-up, step 5). */
   bindRoomHandlers?(session: RoomSession): void;
   /** Replays the room's recent lines from the chat-log reply. */

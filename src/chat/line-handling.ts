@@ -4,11 +4,12 @@
  */
 import { attachBadges, checkMemberInfo } from './badges';
 import { bindComposer, externalInputMessage, externalSendMessage } from './composer';
-import { hooks, type ChatHooks, type ChatLogReply } from './hooks';
+import { hooks, type ChatLogReply } from './hooks';
 import { collect_old_chat, onScrollTop } from './line-collection';
 import { bindMemberCardTaps, enableMemberInfoView } from './member-card-hook';
 import { messageParser, type ParserContext } from './message-parser';
 import type { InboundChatPayload } from './protocol';
+import type { Morchat } from './records';
 import { renderPayload } from './render';
 import { auto_scroll_down, bindScrolling, onScrollBottom } from './scroll';
 import type { RoomSession } from './session';
@@ -30,9 +31,7 @@ function defineLineHandling(session: RoomSession): void {
 }
 
 /** The page functions of `morchat` that this part owns; morchat is made after the composer. */
-function extendMorchat(session: RoomSession): void {
-  const morchat = page.morchat;
-  if (!morchat) return;
+function extendMorchat(morchat: Morchat, session: RoomSession): void {
   Object.assign(morchat, {
     enableMemberInfoView,
     messageParser: (text: unknown, ctx?: Partial<ParserContext>) =>
@@ -68,15 +67,6 @@ export function replayChatLog(reply: ChatLogReply): void {
   }
 }
 
-/** Runs the earlier hook (another part's) and then this one. */
-function chain<K extends 'bindRoomHandlers' | 'replayChatLog'>(name: K, next: NonNullable<ChatHooks[K]>): void {
-  const earlier = hooks[name] as ((...args: never[]) => void) | undefined;
-  hooks[name] = ((...args: never[]) => {
-    earlier?.(...args);
-    (next as (...a: never[]) => void)(...args);
-  }) as ChatHooks[K];
-}
-
 export function installLineHandling(): void {
   hooks.defineLineHandling = defineLineHandling;
   hooks.bindComposer = bindComposer;
@@ -84,6 +74,6 @@ export function installLineHandling(): void {
   hooks.requestBadges = () => {
     if (page.morvane) checkMemberInfo(page.morvane);
   };
-  chain('replayChatLog', (reply) => replayChatLog(reply));
-  chain('bindRoomHandlers', extendMorchat);
+  hooks.replayChatLog = (reply) => replayChatLog(reply);
+  hooks.extendMorchat = extendMorchat;
 }

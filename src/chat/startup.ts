@@ -106,6 +106,7 @@ export function mainStartUp(roomNameArg?: string): void {
 
   // 4. fresh chat state; every room but "chat" starts without lines
   const morchat = setMorchat(newMorchat());
+  hooks.extendMorchat?.(morchat, session);
   const rawName = roomNameArg ?? roomNameFromPath(location.pathname);
   if (rawName !== KEEP_LINES_ROOM) removeChatLines();
 
