@@ -92,3 +92,20 @@ test('in the iOS web view the page sees the iOS user agent and its signals to th
   await expect(logLine(page, 'iOS signal', 'chat://initialized/{}')).toHaveCount(1);
   await expect(logLine(page, 'iOS signal', 'morvaneios://loginResult/{"success":1}')).toHaveCount(1);
 });
+
+test('the chat window in the dev host: open a room by loadNewRoom, then deliver a line to it from the panel', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await page.goto(`${service.url}/dev/?page=localchat.html`);
+  const frame = page.frameLocator('.dh-frame');
+  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
+  await load.locator('.dh-arg').fill('달빛소년');
+  await load.locator('.dh-call').click();
+  await expect(frame.locator('.firstcovering')).toBeHidden();
+
+  await page.locator('.dh-chat-room-nick').fill('달빛소년');
+  await page.locator('.dh-chat-sample').selectOption('message');
+  await page.locator('.dh-chat-payload').fill(JSON.stringify({ type: 'message', by: '하늘별', byid: '1', color: '2fc4e9', msg: '<b>dev</b> line' }));
+  await page.getByRole('button', { name: 'Deliver to the room' }).click();
+  await expect(frame.locator('.morvane-chat-chatview').getByText('<b>dev</b> line')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import type { HostTable, ScreenSummary } from '../screens.ts';
 import { el, required } from './dom.ts';
+import { showChatRoomPanel } from './chat-room-view.ts';
 import { bindLog, describeMessage, isFrameMessage } from './log-view.ts';
 import { argText, callPageFunction, readArg } from './page-functions.ts';
 import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, type ScreenState } from './screen-state.ts';
@@ -42,6 +43,8 @@ export interface ScreenView {
   /** Loads the frame again with the panel's current host; after a sign-in the page sees the new member. */
   reload(): void;
 }
+
+const CHAT_PAGE = 'localchat.html';
 
 /** The screen in its phone frame, the host's side panel and the call log. */
 export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (message: string) => void): ScreenView {
@@ -221,6 +224,8 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     localStorage.removeItem(STORE_PREFIX + screen.page);
     location.reload();
   });
+
+  if (screen.page === CHAT_PAGE) showChatRoomPanel(root, log, fail);
 
   root.hidden = false;
   reload();
