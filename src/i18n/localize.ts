@@ -8,11 +8,11 @@ export type Lookup = (key: string) => string | undefined;
 const ATTRIBUTE = 'data-i18n';
 
 export function localizeElement(element: Element, lookup: Lookup): void {
-  const spec = element.getAttribute(ATTRIBUTE);
-  if (!spec) return;
-  const match = /^\[(html|title|placeholder)\](.+)$/.exec(spec.trim());
+  const marking = element.getAttribute(ATTRIBUTE);
+  if (!marking) return;
+  const match = /^\[(html|title|placeholder)\](.+)$/.exec(marking.trim());
   const target = match ? match[1] : 'text';
-  const key = (match ? match[2] : spec).trim();
+  const key = (match ? match[2] : marking).trim();
   const text = lookup(key);
   if (text === undefined) return;
   switch (target) {
