@@ -113,7 +113,8 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
-    const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES });
+    // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
+    const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
