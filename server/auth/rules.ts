@@ -1,24 +1,25 @@
-/** The service's own rules for what a member may register with. */
+/**
+ * The service's own rules for what a member may register with. Nickname and password follow the
+ * sign-in page's own checks, from the same module, so the two never drift apart.
+ */
+import {
+  NICK_MAX_LENGTH,
+  NICK_MIN_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  nickProblem,
+  passwordLengthAllowed,
+} from '../../src/signin/rules.ts';
 
-export const NICK_MIN_CHARS = 2;
-export const NICK_MAX_CHARS = 10;
-export const PASSWORD_MIN_CHARS = 6;
-export const PASSWORD_MAX_CHARS = 20;
+export const NICK_MIN_CHARS = NICK_MIN_LENGTH;
+export const NICK_MAX_CHARS = NICK_MAX_LENGTH;
+export const PASSWORD_MIN_CHARS = PASSWORD_MIN_LENGTH;
+export const PASSWORD_MAX_CHARS = PASSWORD_MAX_LENGTH;
 export const EMAIL_MAX_CHARS = 254;
 const EMAIL_LOCAL_MAX_CHARS = 64;
 
-/**
- * Latin letters, digits, Hangul compatibility consonants and vowels (ㄱ–ㅎ, ㅏ–ㅣ) and Hangul
- * syllables (가–힣): the characters the sign-in page lets through.
- */
-const NICK_CHAR = /^[A-Za-z0-9\u3131-\u3163\uAC00-\uD7A3]$/u;
-
 const EMAIL_LOCAL = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
 const DOMAIN_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
-
-function charCount(text: string): number {
-  return [...text].length;
-}
 
 /** A plain address: local part, "@", a domain of at least two labels. */
 export function isValidEmail(email: string): boolean {
@@ -37,11 +38,9 @@ export function isValidEmail(email: string): boolean {
 }
 
 export function isValidNick(nick: string): boolean {
-  const chars = [...nick];
-  return chars.length >= NICK_MIN_CHARS && chars.length <= NICK_MAX_CHARS && chars.every((c) => NICK_CHAR.test(c));
+  return nickProblem(nick) === undefined;
 }
 
 export function isValidPassword(password: string): boolean {
-  const length = charCount(password);
-  return length >= PASSWORD_MIN_CHARS && length <= PASSWORD_MAX_CHARS;
+  return passwordLengthAllowed(password);
 }
