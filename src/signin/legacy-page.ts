@@ -49,20 +49,14 @@ interface LegacyElements {
   info: HTMLElement;
 }
 
-function showSignin(e: LegacyElements): void {
-  show(e.signinForm);
-  hide(e.signupForm);
-  e.signinTab.classList.add(ACTIVE);
-  e.signupTab.classList.remove(ACTIVE);
-  e.submit.textContent = SIGNIN_LABEL;
-}
-
-function showSignup(e: LegacyElements): void {
-  hide(e.signinForm);
-  show(e.signupForm);
-  e.signupTab.classList.add(ACTIVE);
-  e.signinTab.classList.remove(ACTIVE);
-  e.submit.textContent = SIGNUP_LABEL;
+/** Shows one of the two tabs, its form and the submit button's label. */
+function showTab(e: LegacyElements, tab: 'signin' | 'signup'): void {
+  const signup = tab === 'signup';
+  (signup ? hide : show)(e.signinForm);
+  (signup ? show : hide)(e.signupForm);
+  e.signinTab.classList.toggle(ACTIVE, !signup);
+  e.signupTab.classList.toggle(ACTIVE, signup);
+  e.submit.textContent = signup ? SIGNUP_LABEL : SIGNIN_LABEL;
 }
 
 /** The close button asks the embedding page to close its sign-in frame, and the host to go back. */
@@ -78,7 +72,7 @@ function close(): void {
 /** A social sign-up fixes the sign-up tab and fills the fields the provider gave. */
 function enterSocialMode(e: LegacyElements, mode: SocialMode, query: Map<string, string>): void {
   e.signinTab.remove();
-  showSignup(e);
+  showTab(e, 'signup');
   e.submit.dataset.signmode = mode;
   e.signupTab.textContent = SOCIAL_TAB_LABELS[mode];
   for (const other of document.querySelectorAll<HTMLElement>('.legacy-social-button')) {
@@ -156,9 +150,9 @@ export function startLegacyLogin(): void {
     submit: element<HTMLButtonElement>('.legacy-submit'),
     info: element('.legacy-info'),
   };
-  e.signinTab.addEventListener('click', () => showSignin(e));
-  e.signupTab.addEventListener('click', () => showSignup(e));
-  showSignin(e);
+  e.signinTab.addEventListener('click', () => showTab(e, 'signin'));
+  e.signupTab.addEventListener('click', () => showTab(e, 'signup'));
+  showTab(e, 'signin');
 
   const openDocument = (path: string) => (event: Event) => {
     event.preventDefault();
