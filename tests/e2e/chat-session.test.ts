@@ -93,8 +93,8 @@ test('twenty loadNewRoom calls leave one connection and one poll, and a tap acts
   const last = rooms[0];
   await expectInRoom(page);
   await expect(page.locator('.morvane-chat-upper-channel')).toHaveText(last.nick);
-  await expect.poll(() => connectedSockets(service)).toHaveLength(1);
-  const [socket] = await connectedSockets(service);
+  await expect.poll(() => connectedSockets(service, frames)).toHaveLength(1);
+  const [socket] = await connectedSockets(service, frames);
 
   const before = frames.of('livenow').length;
   await page.clock.runFor(2 * LIVENOW_INTERVAL_MS);
@@ -126,9 +126,9 @@ test('hideRoom closes the connection and covers the chat; the lines stay', async
   await page.goto(chatAddress(service, owner.nick));
   await expectInRoom(page);
   await pauseClock(page);
-  await expect.poll(() => connectedSockets(service)).toHaveLength(1);
+  await expect.poll(() => connectedSockets(service, frames)).toHaveLength(1);
   await callPage(page, 'hideRoom');
-  await expect.poll(() => connectedSockets(service)).toHaveLength(0);
+  await expect.poll(() => connectedSockets(service, frames)).toHaveLength(0);
   await expect(page.locator('.firstcovering')).toBeVisible();
   await expect(page.locator('.chat-super-parent')).toHaveClass(/\bloading-hide\b/);
   await expect(page.locator('.morvane-chat-chatview > .message')).toHaveText([`${owner.nick} 님의 채널에 오신 것을 환영합니다.`]);
@@ -136,7 +136,7 @@ test('hideRoom closes the connection and covers the chat; the lines stay', async
   await page.clock.runFor(3 * LIVENOW_INTERVAL_MS);
   await expect(page.locator('.chat-destroyed')).toBeHidden();
   expect(frames.of('livenow')).toHaveLength(polls);
-  expect(await connectedSockets(service)).toHaveLength(0);
+  expect(await connectedSockets(service, frames)).toHaveLength(0);
 });
 
 test('the host display functions set their flags, lay out again and fill their texts', async ({ page, service }) => {

@@ -83,7 +83,12 @@ export async function expectAllHidden(page: Page, selector: string, hidden: bool
   expect(states).toEqual(states.map(() => hidden));
 }
 
-/** The chat server's sockets now connected. */
-export async function connectedSockets(service: ChatTestService): Promise<string[]> {
-  return (await service.chat.io.fetchSockets()).map((s) => s.id);
+/**
+ * The chat server's sockets now connected that this test's pages opened (those that sent a frame
+ * during the test). A page closed by an earlier test of the worker may still count as connected
+ * on the server until its transport times out, so it is left out.
+ */
+export async function connectedSockets(service: ChatTestService, log: FrameLog): Promise<string[]> {
+  const ours = new Set(log.frames.map((frame) => frame.socket));
+  return (await service.chat.io.fetchSockets()).map((s) => s.id).filter((id) => ours.has(id));
 }
