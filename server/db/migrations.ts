@@ -105,4 +105,12 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- cash (bought through the host's billing) and hearts (given in chat) beside the tovel balance
+      ALTER TABLE wallets ADD COLUMN cash INTEGER NOT NULL DEFAULT 0 CHECK (cash >= 0);
+      ALTER TABLE wallets ADD COLUMN hearts INTEGER NOT NULL DEFAULT 0 CHECK (hearts >= 0);
+    `,
+  },
 ];
