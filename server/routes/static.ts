@@ -53,7 +53,7 @@ export default async function staticRoutes(app: FastifyInstance, options: Static
   const common = { wildcard: true, index: false, list: false, dotfiles: 'deny', decorateReply: false } as const;
 
   await app.register(fastifyStatic, { ...common, root: options.localesDir, prefix: '/r/locales/' });
-  for (const folder of ['chatlayout', 'storelayout/donation_item_icon']) {
+  for (const folder of ['chatlayout', 'storelayout/donation_item_icon', 'channellayoutN/newUI']) {
     const root = path.join(options.assetsDir, folder);
     if (existsSync(root)) await app.register(fastifyStatic, { ...common, root, prefix: `/r/${folder}/` });
   }
