@@ -12,6 +12,7 @@ import devhost from './devhost/index.ts';
 import { installErrorHandling } from './errors.ts';
 import { DIST_DIR, LOCALES_DIR, STATIC_ASSETS_DIR } from './paths.ts';
 import { registerCors } from './plugins/cors.ts';
+import { installRequestGuard } from './plugins/request-guard.ts';
 import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
@@ -126,12 +127,15 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
+    // the request guard trusts the service's own origins and the listed ones
+    let trustedOrigins: ReadonlySet<string> = allowedOrigins;
     // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
     const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
     installErrorHandling(app);
+    installRequestGuard(app, () => trustedOrigins);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
@@ -170,6 +174,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     const port = listeningPort(app);
     url = originOf(settings.host, port);
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
+    trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);
 
     const recordingApp = createRecordingApp(logger);
     closers.push(() => recordingApp.close());
