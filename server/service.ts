@@ -20,6 +20,11 @@ import chatRoutes from './routes/chat.ts';
 import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
+import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
+import giftRoutes from './gifts/routes.ts';
+import recommendRoutes from './recommend/routes.ts';
+import { REPORT_MIGRATIONS } from './reports/migrations.ts';
+import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
 import signinRoutes from './signin/routes.ts';
 import { createSignInThrottle } from './signin/throttle.ts';
@@ -35,7 +40,13 @@ declare module 'fastify' {
 }
 
 /** Every schema step of the service: its own, then those of the subsystems that add tables. */
-export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS];
+export const SERVICE_MIGRATIONS: readonly Migration[] = [
+  ...MIGRATIONS,
+  ...CHAT_MIGRATIONS,
+  ...SIGNIN_MIGRATIONS,
+  ...GIFT_MIGRATIONS,
+  ...REPORT_MIGRATIONS,
+];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -65,6 +76,8 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
+  /** The clock of the routes that count by time (gifts, recommendations, reports); a test sets the day. */
+  now?: () => number;
 }
 
 export interface Service {
@@ -133,6 +146,10 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
+    const now = overrides.now ?? Date.now;
+    await app.register(giftRoutes, { now });
+    await app.register(recommendRoutes, { now });
+    await app.register(memberReportRoutes, { now });
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,
