@@ -5,6 +5,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { memberFromCookieHeader } from './auth/sessions.ts';
+import { BROADCAST_MIGRATIONS } from './broadcast/migrations.ts';
+import broadcastRoutes from './broadcast/routes.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { MIGRATIONS, type Migration } from './db/migrations.ts';
 import type { Member } from './db/members.ts';
@@ -34,7 +36,12 @@ declare module 'fastify' {
 }
 
 /** Every schema step of the service: its own, then those of the subsystems that add tables. */
-export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS];
+export const SERVICE_MIGRATIONS: readonly Migration[] = [
+  ...MIGRATIONS,
+  ...CHAT_MIGRATIONS,
+  ...SIGNIN_MIGRATIONS,
+  ...BROADCAST_MIGRATIONS,
+];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -128,6 +135,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(signinRoutes, { distDir, linkBase: () => url });
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
+    await app.register(broadcastRoutes);
     await app.register(kakaoEventRoutes);
     await app.register(staticRoutes, {
       distDir,
