@@ -61,8 +61,14 @@ const pageSchema = {
   },
 } as const;
 
+export interface BroadcastRoutesOptions {
+  /** The clock that decides what is still to come; a test sets it. */
+  now?: () => number;
+}
+
 /** The reservation calendar's and the notification page's requests. */
-export default async function broadcastRoutes(app: FastifyInstance): Promise<void> {
+export default async function broadcastRoutes(app: FastifyInstance, options: BroadcastRoutesOptions = {}): Promise<void> {
+  const clock = options.now ?? Date.now;
   const reservations = reservationsRepo(app.db);
   const requests = broadcastRequestsRepo(app.db);
   const recordings = recordingsRepo(app.db);
@@ -88,7 +94,7 @@ export default async function broadcastRoutes(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const target = members.byId(Number(request.query.target));
       if (target === undefined) return sendError(reply, 404, 'not_found', 'No member has this id.');
-      const reservation = reservations.current(target.id, Date.now());
+      const reservation = reservations.current(target.id, clock());
       return reservation ? [reservationRecord(reservation)] : [];
     },
   );
@@ -116,7 +122,7 @@ export default async function broadcastRoutes(app: FastifyInstance): Promise<voi
       if (reservedAt === null) {
         return sendError(reply, 400, 'bad_date', 'date must be a UTC time such as 2017-03-20T09:30:00.000Z.');
       }
-      const now = Date.now();
+      const now = clock();
       if (reservedAt <= now) return sendError(reply, 400, 'date_past', 'A broadcast can only be announced for a time to come.');
       if (!reservations.reserve(member.id, reservedAt, request.query.comment, now)) {
         return sendError(reply, 409, 'already_reserved', 'Your next broadcast is already announced: cancel it first.');
@@ -128,7 +134,7 @@ export default async function broadcastRoutes(app: FastifyInstance): Promise<voi
   app.get('/s/broadcast/reserve-cancel', { config: CHANGES_STATE }, async (request, reply) => {
     const member = memberOf(request);
     if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
-    if (!reservations.cancel(member.id, Date.now())) return sendError(reply, 404, 'no_reservation', 'You have no broadcast announced.');
+    if (!reservations.cancel(member.id, clock())) return sendError(reply, 404, 'no_reservation', 'You have no broadcast announced.');
     return { success: 1 };
   });
 
@@ -148,7 +154,7 @@ export default async function broadcastRoutes(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const member = memberOf(request);
       if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
-      return reservations.ofFollowed(member.id, Date.now(), request.query.start, RECENT_PAGE_SIZE).map(reservationRecord);
+      return reservations.ofFollowed(member.id, clock(), request.query.start, RECENT_PAGE_SIZE).map(reservationRecord);
     },
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { isValidEmail, isValidNick, isValidPassword } from '../auth/rules.ts';
+import { isRegistrableNick, isRegistrablePassword, isValidEmail } from '../auth/rules.ts';
 import { memberOf, startSession } from '../auth/sessions.ts';
 import { channelsRepo } from '../db/channels.ts';
 import { TakenError, membersRepo, type Member } from '../db/members.ts';
@@ -9,6 +9,7 @@ import { loginThrottleHooks } from '../signin/login-guard.ts';
 import { linkWaitingProvider } from '../signin/routes.ts';
 import type { SignInThrottle } from '../signin/throttle.ts';
 import { flagField, memberIdField, textField } from './fields.ts';
+import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
 /** errorcode of the e-mail check: not an e-mail address. */
 export const ERROR_MALFORMED_EMAIL = 103;
@@ -56,6 +57,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   app.get<{ Querystring: { keypressed: 'email'; string: string } }>(
     '/s/checkmember',
     {
+      config: READS_ONLY,
       schema: {
         querystring: {
           type: 'object',
@@ -75,6 +77,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   app.post<{ Body: { emailnick: string; password: string }; Querystring: { permanent?: 'true' | 'false' } }>(
     '/s/login',
     {
+      config: CHANGES_STATE,
       schema: {
         querystring: { type: 'object', properties: { permanent: flagField } },
         body: {
@@ -99,9 +102,9 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
     const email = fields.email.trim();
     const nick = fields.nick.trim();
     const refused = {
-      nick: flag(!isValidNick(nick)),
+      nick: flag(!isRegistrableNick(nick)),
       email: flag(!isValidEmail(email)),
-      password: flag(!isValidPassword(fields.password)),
+      password: flag(!isRegistrablePassword(fields.password)),
     };
     if (refused.email === 0 && members.emailTaken(email)) refused.email = 1;
     if (refused.nick || refused.email || refused.password) return { success: 0, ...refused };
@@ -120,14 +123,14 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   }
 
   // the pages send GET; POST keeps the password out of addresses for callers that can
-  app.get<{ Querystring: SignUpFields }>('/s/regmember', { schema: { querystring: signUpSchema } }, (request, reply) =>
+  app.get<{ Querystring: SignUpFields }>('/s/regmember', { config: CHANGES_STATE, schema: { querystring: signUpSchema } }, (request, reply) =>
     signUp(request.query, request, reply),
   );
-  app.post<{ Body: SignUpFields }>('/s/regmember', { schema: { body: signUpSchema } }, (request, reply) =>
+  app.post<{ Body: SignUpFields }>('/s/regmember', { config: CHANGES_STATE, schema: { body: signUpSchema } }, (request, reply) =>
     signUp(request.body, request, reply),
   );
 
-  app.get('/s/mylogin', async (request, reply) => {
+  app.get('/s/mylogin', { config: READS_ONLY }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const member = memberOf(request);
     return member === null ? { id: '', pic: 0 } : ownRecord(member);
@@ -136,6 +139,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   app.get<{ Querystring: { member: string } }>(
     '/s/chandata',
     {
+      config: READS_ONLY,
       schema: {
         querystring: { type: 'object', required: ['member'], properties: { member: memberIdField } },
       },
