@@ -1,4 +1,4 @@
-import { CHAT_HOST_TABLE } from '../../src/chat/host-table.ts';
+import { CHAT_HOST_TABLE } from '../../src/chat/host/table.ts';
 import { SIGNIN_HOST_TABLES } from '../../src/signin/host-table.ts';
 
 /**
@@ -93,7 +93,7 @@ const INVITATION_TABLES: HostTable[] = [
   },
 ];
 
-// the chat window's table (src/chat/host-table.ts) joins here once it is written
+// the chat window's table (src/chat/host/table.ts) joins here once it is written
 export const SCREEN_TABLES: readonly HostTable[] = [CHAT_HOST_TABLE, ...SIGNIN_HOST_TABLES, REPORT_TABLE, ...INVITATION_TABLES];
 
 /** One line about each screen for the dev host's index, by built page. */
