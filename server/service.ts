@@ -12,6 +12,7 @@ import devhost from './devhost/index.ts';
 import { installErrorHandling } from './errors.ts';
 import { DIST_DIR, LOCALES_DIR, STATIC_ASSETS_DIR } from './paths.ts';
 import { registerCors } from './plugins/cors.ts';
+import { installRequestGuard } from './plugins/request-guard.ts';
 import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
@@ -19,6 +20,11 @@ import chatRoutes from './routes/chat.ts';
 import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
+import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
+import giftRoutes from './gifts/routes.ts';
+import recommendRoutes from './recommend/routes.ts';
+import { REPORT_MIGRATIONS } from './reports/migrations.ts';
+import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
 import signinRoutes from './signin/routes.ts';
 import { createSignInThrottle } from './signin/throttle.ts';
@@ -34,7 +40,13 @@ declare module 'fastify' {
 }
 
 /** Every schema step of the service: its own, then those of the subsystems that add tables. */
-export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS];
+export const SERVICE_MIGRATIONS: readonly Migration[] = [
+  ...MIGRATIONS,
+  ...CHAT_MIGRATIONS,
+  ...SIGNIN_MIGRATIONS,
+  ...GIFT_MIGRATIONS,
+  ...REPORT_MIGRATIONS,
+];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -64,6 +76,8 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
+  /** The clock of the routes that count by time (gifts, recommendations, reports); a test sets the day. */
+  now?: () => number;
 }
 
 export interface Service {
@@ -113,12 +127,15 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
+    // the request guard trusts the service's own origins and the listed ones
+    let trustedOrigins: ReadonlySet<string> = allowedOrigins;
     // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
     const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
     installErrorHandling(app);
+    installRequestGuard(app, () => trustedOrigins);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
@@ -129,6 +146,10 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
+    const now = overrides.now ?? Date.now;
+    await app.register(giftRoutes, { now });
+    await app.register(recommendRoutes, { now });
+    await app.register(memberReportRoutes, { now });
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,
@@ -153,6 +174,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     const port = listeningPort(app);
     url = originOf(settings.host, port);
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
+    trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);
 
     const recordingApp = createRecordingApp(logger);
     closers.push(() => recordingApp.close());

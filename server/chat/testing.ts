@@ -32,7 +32,7 @@ export interface ChatTestOptions {
   port?: number;
   /** Dev-only requests on or off (the service's default otherwise). */
   dev?: boolean;
-  /** The chat server's clock (slow mode, notices, the flood throttle). */
+  /** The chat server's clock (slow mode, notices, the flood throttle), also that of the routes that count by time. */
   now?: () => number;
 }
 
@@ -44,7 +44,7 @@ export async function startChatTestService(options: ChatTestOptions = {}): Promi
     ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
     ...(options.port === undefined ? {} : { port: options.port }),
     ...(options.dev === undefined ? {} : { dev: options.dev }),
-    overrides: { attachChat },
+    overrides: { attachChat, ...(options.now === undefined ? {} : { now: options.now }) },
   });
   if (chat === undefined) throw new Error('the chat server did not attach');
   return { app: service.app, db: service.db, chat, url: service.url, dataDir: service.dataDir, close: () => service.close() };

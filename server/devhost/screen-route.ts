@@ -5,6 +5,7 @@ import { hostScript, injectIntoHead } from './inject.ts';
 import { SCREEN_PREFIX, contentType, fileInside, screenPath } from './screen-files.ts';
 import { tableOf, type HostTable } from './screens.ts';
 import { SETUP_PARAM, readSetup } from './setup.ts';
+import { READS_ONLY } from '../plugins/route-declaration.ts';
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -23,7 +24,7 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
  * bridges, chosen by the frame address's `__dev` parameter, in a script at the top of its head.
  */
 export function screenRoute(app: FastifyInstance, distDir: string, tables: readonly HostTable[]): void {
-  app.get(`${SCREEN_PREFIX}*`, async (request, reply) => {
+  app.get(`${SCREEN_PREFIX}*`, { config: READS_ONLY }, async (request, reply) => {
     const url = request.raw.url ?? '';
     const queryAt = url.indexOf('?');
     const rawPath = (queryAt < 0 ? url : url.slice(0, queryAt)).slice(SCREEN_PREFIX.length);

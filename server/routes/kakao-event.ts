@@ -6,6 +6,7 @@ import { membersRepo, type Member } from '../db/members.ts';
 import { walletsRepo } from '../db/wallets.ts';
 import { sendError } from '../errors.ts';
 import { MEMBER_ID_PATTERN, deviceIdField, textField } from './fields.ts';
+import { CHANGES_STATE } from '../plugins/route-declaration.ts';
 
 const MEMBER_ID = new RegExp(MEMBER_ID_PATTERN);
 
@@ -76,6 +77,7 @@ export default async function kakaoEventRoutes(app: FastifyInstance): Promise<vo
   app.get<{ Querystring: { device_id: string } }>(
     '/s/event/kakao/request',
     {
+      config: CHANGES_STATE,
       preValidation: requireMember,
       schema: { querystring: { type: 'object', required: ['device_id'], properties: { device_id: deviceIdField } } },
     },
@@ -88,6 +90,7 @@ export default async function kakaoEventRoutes(app: FastifyInstance): Promise<vo
   app.get<{ Querystring: { inviter: string; device_id: string } }>(
     '/s/event/kakao/response',
     {
+      config: CHANGES_STATE,
       preValidation: requireMember,
       schema: {
         querystring: {

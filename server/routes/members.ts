@@ -9,6 +9,7 @@ import { loginThrottleHooks } from '../signin/login-guard.ts';
 import { linkWaitingProvider } from '../signin/routes.ts';
 import type { SignInThrottle } from '../signin/throttle.ts';
 import { flagField, memberIdField, textField } from './fields.ts';
+import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
 /** errorcode of the e-mail check: not an e-mail address. */
 export const ERROR_MALFORMED_EMAIL = 103;
@@ -56,6 +57,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   app.get<{ Querystring: { keypressed: 'email'; string: string } }>(
     '/s/checkmember',
     {
+      config: READS_ONLY,
       schema: {
         querystring: {
           type: 'object',
@@ -75,6 +77,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   app.post<{ Body: { emailnick: string; password: string }; Querystring: { permanent?: 'true' | 'false' } }>(
     '/s/login',
     {
+      config: CHANGES_STATE,
       schema: {
         querystring: { type: 'object', properties: { permanent: flagField } },
         body: {
@@ -120,14 +123,14 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   }
 
   // the pages send GET; POST keeps the password out of addresses for callers that can
-  app.get<{ Querystring: SignUpFields }>('/s/regmember', { schema: { querystring: signUpSchema } }, (request, reply) =>
+  app.get<{ Querystring: SignUpFields }>('/s/regmember', { config: CHANGES_STATE, schema: { querystring: signUpSchema } }, (request, reply) =>
     signUp(request.query, request, reply),
   );
-  app.post<{ Body: SignUpFields }>('/s/regmember', { schema: { body: signUpSchema } }, (request, reply) =>
+  app.post<{ Body: SignUpFields }>('/s/regmember', { config: CHANGES_STATE, schema: { body: signUpSchema } }, (request, reply) =>
     signUp(request.body, request, reply),
   );
 
-  app.get('/s/mylogin', async (request, reply) => {
+  app.get('/s/mylogin', { config: READS_ONLY }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const member = memberOf(request);
     return member === null ? { id: '', pic: 0 } : ownRecord(member);
@@ -136,6 +139,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   app.get<{ Querystring: { member: string } }>(
     '/s/chandata',
     {
+      config: READS_ONLY,
       schema: {
         querystring: { type: 'object', required: ['member'], properties: { member: memberIdField } },
       },

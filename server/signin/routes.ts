@@ -3,7 +3,6 @@
  * with a provider, password recovery by mail and its reset page, the stand-in provider consent
  * (dev mode only) and stand-ins for the customer-service site's terms and privacy documents.
  */
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -30,6 +29,8 @@ import {
   type DocumentKind,
 } from './pages.ts';
 import { PROVIDERS, SOCIAL_SIGNIN_TTL_MS, signinStore, standInProviderId, type Provider } from './store.ts';
+import { serveFiles } from '../plugins/files.ts';
+import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
 export interface SigninRoutesOptions {
   distDir: string;
@@ -126,10 +127,10 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   };
-  app.get('/m/login', mobilePage);
-  app.get('/m/login/', mobilePage);
-  app.get('/m/signup/', mobilePage);
-  app.get<{ Params: { provider: string } }>('/m/signup/:provider', async (request, reply) =>
+  app.get('/m/login', { config: READS_ONLY }, mobilePage);
+  app.get('/m/login/', { config: READS_ONLY }, mobilePage);
+  app.get('/m/signup/', { config: READS_ONLY }, mobilePage);
+  app.get<{ Params: { provider: string } }>('/m/signup/:provider', { config: READS_ONLY }, async (request, reply) =>
     (PROVIDERS as readonly string[]).includes(request.params.provider)
       ? mobilePage(request, reply)
       : sendError(reply, 404, 'not_found', 'No such provider.'),
@@ -138,12 +139,12 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
   const assets = path.join(options.distDir, 'assets');
   if (existsSync(assets)) {
     for (const prefix of ['/m/assets/', '/m/login/assets/', '/m/signup/assets/']) {
-      await app.register(fastifyStatic, { root: assets, prefix, index: false, list: false, dotfiles: 'deny', decorateReply: false });
+      await serveFiles(app, { root: assets, prefix, index: false, list: false, dotfiles: 'deny', decorateReply: false });
     }
   }
 
   for (const [address, document] of Object.entries(DOCUMENTS)) {
-    app.get(address, async (_request, reply) => html(reply, documentPage(document.kind, document.global)));
+    app.get(address, { config: READS_ONLY }, async (_request, reply) => html(reply, documentPage(document.kind, document.global)));
   }
 
   registerProviderStandIns(app, store, members);
@@ -190,14 +191,14 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
       properties: { signmode: { type: 'string', maxLength: SIGNMODE_MAX_CHARS }, nick: textField },
     },
   } as const;
-  app.get('/s/regmember/v2', { schema: completeSchema }, completeSocial);
-  app.get('/s/regmember/v3', { schema: completeSchema }, completeSocial);
+  app.get('/s/regmember/v2', { config: CHANGES_STATE, schema: completeSchema }, completeSocial);
+  app.get('/s/regmember/v3', { config: CHANGES_STATE, schema: completeSchema }, completeSocial);
 
   // password recovery: a well-formed address always gets the same answer, so the reply never
   // tells whether a member has it; only a member's address gets a mail
   app.get<{ Querystring: { email: string } }>(
     '/s/plz_search_password',
-    { schema: { querystring: { type: 'object', required: ['email'], properties: { email: textField } } } },
+    { config: CHANGES_STATE, schema: { querystring: { type: 'object', required: ['email'], properties: { email: textField } } } },
     async (request) => {
       const email = request.query.email.trim();
       if (!isValidEmail(email)) return { success: 0 };
@@ -218,7 +219,7 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
 
   app.get<{ Querystring: { token?: string } }>(
     RESET_PATH,
-    { schema: { querystring: { type: 'object', properties: { token: textField } } } },
+    { config: READS_ONLY, schema: { querystring: { type: 'object', properties: { token: textField } } } },
     async (request, reply) => {
       const token = request.query.token ?? '';
       if (store.memberOfReset(token, Date.now()) === undefined) return html(reply, resetExpiredPage(), 410);
@@ -229,6 +230,7 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
   app.post<{ Body: { token: string; password: string; repeat: string } }>(
     RESET_PATH,
     {
+      config: CHANGES_STATE,
       schema: {
         body: {
           type: 'object',
@@ -278,18 +280,19 @@ function registerProviderStandIns(
 ): void {
   if (!app.settings.dev) {
     const notConfigured = async (_request: FastifyRequest, reply: FastifyReply) => html(reply, notConfiguredPage(), 503);
-    app.get('/auth/:provider', { schema: { params: providerParams } }, notConfigured);
-    app.post('/auth/:provider', { schema: { params: providerParams } }, notConfigured);
+    app.get('/auth/:provider', { config: READS_ONLY, schema: { params: providerParams } }, notConfigured);
+    app.post('/auth/:provider', { config: READS_ONLY, schema: { params: providerParams } }, notConfigured);
     return;
   }
 
-  app.get<{ Params: { provider: Provider } }>('/auth/:provider', { schema: { params: providerParams } }, async (request, reply) =>
+  app.get<{ Params: { provider: Provider } }>('/auth/:provider', { config: READS_ONLY, schema: { params: providerParams } }, async (request, reply) =>
     html(reply, consentPage({ provider: request.params.provider, back: returnFor(request.headers.referer) })),
   );
 
   app.post<{ Params: { provider: Provider }; Body: { name: string; email: string; back: ConsentReturn } }>(
     '/auth/:provider',
     {
+      config: CHANGES_STATE,
       schema: {
         params: providerParams,
         body: {
