@@ -1,4 +1,4 @@
-import { CHAT_HOST_TABLE } from '../../src/chat/host-table.ts';
+import { CHAT_HOST_TABLE } from '../../src/chat/host/table.ts';
 import { NOTI_HOST_TABLE } from '../../src/noti/host-table.ts';
 import { RESERVE_HOST_TABLE } from '../../src/reserve/host-table.ts';
 import { SIGNIN_HOST_TABLES } from '../../src/signin/host-table.ts';
@@ -95,7 +95,7 @@ const INVITATION_TABLES: HostTable[] = [
   },
 ];
 
-// the chat window's table (src/chat/host-table.ts) joins here once it is written
+// the chat window's table (src/chat/host/table.ts) joins here once it is written
 export const SCREEN_TABLES: readonly HostTable[] = [
   CHAT_HOST_TABLE,
   ...SIGNIN_HOST_TABLES,
