@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/index.ts';
 import type { Member } from '../db/members.ts';
-import { NICK_COLOURS } from '../../src/chat/palette.ts';
+import { NICK_COLOURS } from '../../src/chat/settings/palette.ts';
 import { CHAT_LINE_MAX_CHARS, type InboundChatPayload, type OutboundChatPayload } from '../../src/chat/protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { isStaff, roleIn } from './moderation.ts';
