@@ -12,6 +12,7 @@ import { staticUrl } from '../../common/config';
 import { t } from '../../i18n';
 import { all, one, show } from '../page/dom';
 import { CHANNEL_BRIDGE, channelHost } from '../host/bridge';
+import { appendLocale } from '../lines/locale-fill';
 import type { OutboundMessage } from '../protocol';
 import type { RoomSession } from '../room/session';
 import { settings } from '../page/settings';
@@ -166,10 +167,15 @@ export function bindGiftPanel(room: GiftRoom): void {
     show(LIST_PANEL, true);
   }
 
-  function showDetail(mode: GiftMode, tile: HTMLElement, description: string): void {
+  /** The detail panel for the tile; the description is a locale text with the names in it as text. */
+  function showDetail(mode: GiftMode, tile: HTMLElement, descriptionKey: string, names: string[]): void {
     one('.donation-detail-tile')?.replaceChildren(tile);
     detail?.classList.toggle('heartpang', mode === 'heartpile');
-    one('.donation-detail-desc')!.textContent = description;
+    const description = one('.donation-detail-desc');
+    if (description) {
+      description.replaceChildren();
+      appendLocale(description, descriptionKey, names);
+    }
     show(LIST_PANEL, false);
     show(DETAIL_PANEL, true);
     submit!.textContent = t('v0228.chatlayout.s71');
@@ -185,11 +191,11 @@ export function bindGiftPanel(room: GiftRoom): void {
     const copy = tile.cloneNode(true) as HTMLElement;
     copy.removeAttribute('type');
     const name = tile.getAttribute('name') ?? '';
-    showDetail('item', copy, t('v0228.chatlayout.s64', [name, channelName()]));
+    showDetail('item', copy, 'v0228.chatlayout.s64', [name, channelName()]);
   }
 
   function chooseHeartPile(): void {
-    showDetail('heartpile', heartPileTile(), t('v0228.chatlayout.s67', [channelName()]));
+    showDetail('heartpile', heartPileTile(), 'v0228.chatlayout.s67', [channelName()]);
   }
 
   function complete(): void {
