@@ -22,15 +22,17 @@ import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
 import signinRoutes from './signin/routes.ts';
-import { createSignInThrottle } from './signin/throttle.ts';
 import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
-import { originOf, ownOrigins, type Settings } from './settings.ts';
+import { checkDevHost, originOf, ownOrigins, type Settings } from './settings.ts';
+import { requireOwnHost } from './devhost/own-host.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The clock of the limits; tests give one of their own. */
+    clock: () => number;
   }
 }
 
@@ -65,6 +67,8 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
+  /** The clock of the limits (sign-in throttle, limits per address); Date.now unless given. */
+  clock?: () => number;
 }
 
 export interface Service {
@@ -97,6 +101,7 @@ function listeningPort(app: FastifyInstance): number {
 
 /** Builds the whole service (database, routes, chat hook), listens, and returns it with its addresses. */
 export async function createService(settings: Settings, overrides: ServiceOverrides = {}): Promise<Service> {
+  checkDevHost(settings);
   const logger = overrides.logger ?? SERVICE_LOGGER;
   const distDir = overrides.distDir ?? DIST_DIR;
   const db = openDatabase(path.resolve(settings.dataDir));
@@ -114,6 +119,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
+    let url = '';
     // the request guard trusts the service's own origins and the listed ones
     let trustedOrigins: ReadonlySet<string> = allowedOrigins;
     // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
@@ -121,14 +127,16 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
+    app.decorate('clock', overrides.clock ?? Date.now);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
+    // a page of another name that resolves here (DNS rebinding) reaches no dev request
+    if (settings.dev) requireOwnHost(app, () => url);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
 
-    await app.register(memberRoutes, { signInThrottle: createSignInThrottle() });
-    let url = '';
+    await app.register(memberRoutes);
     await app.register(signinRoutes, { distDir, linkBase: () => url });
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);

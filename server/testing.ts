@@ -6,11 +6,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type Service, type ServiceOverrides } from './service.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { readSettings, type Limits, type Settings } from './settings.ts';
 
-export interface TestServiceOptions extends Partial<Settings> {
+export interface TestServiceOptions extends Partial<Omit<Settings, 'limits'>> {
+  /** Limits to keep; the others are raised so far that a test never meets them. */
+  limits?: Partial<Limits>;
   overrides?: ServiceOverrides;
 }
+
+/** Tests run many members from one address: no limit gets in their way unless the test sets it. */
+export const UNREACHED_LIMITS: Readonly<Limits> = {
+  signInFailuresPerMemberAndAddress: 1_000_000,
+  signInFailuresPerMember: 1_000_000,
+  signInFailuresPerAddress: 1_000_000,
+  signUpsPerAddressPerDay: 1_000_000,
+  recoveryMailsPerAddressPerHour: 1_000_000,
+  emailChecksPerAddressPerMinute: 1_000_000,
+  inviteClaimsPerInviterPerDay: 1_000_000,
+  inviteClaimsPerAddressPerDay: 1_000_000,
+  chatGuestSocketsPerAddress: 1_000_000,
+};
 
 export interface TestService extends Service {
   dataDir: string;
@@ -21,7 +36,7 @@ export interface TestService extends Service {
  * otherwise a temporary folder is made and removed on close.
  */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const { overrides, ...settingsOverrides } = options;
+  const { overrides, limits, ...settingsOverrides } = options;
   const ownDir = settingsOverrides.dataDir === undefined;
   const dataDir = settingsOverrides.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const settings: Settings = {
@@ -30,6 +45,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     recordingPort: 0,
     seed: 'none',
     ...settingsOverrides,
+    limits: { ...UNREACHED_LIMITS, ...limits },
     dataDir,
   };
   let service: Service;
