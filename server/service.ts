@@ -21,6 +21,7 @@ import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
 import signinRoutes from './signin/routes.ts';
 import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
@@ -37,7 +38,7 @@ declare module 'fastify' {
 }
 
 /** Every schema step of the service: its own, then those of the subsystems that add tables. */
-export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS];
+export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS, ...LIMIT_MIGRATIONS];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;

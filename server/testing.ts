@@ -3,6 +3,7 @@
  * asked, no request log. Used by the service tests and the browser tests alike.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type Service, type ServiceOverrides } from './service.ts';
@@ -92,4 +93,37 @@ export async function signUpMember(
   const reply = (await response.json()) as { success: number; id?: string; nick?: string };
   if (reply.success !== 1 || reply.id === undefined) throw new Error(`sign-up of ${fields.nick} refused: ${JSON.stringify(reply)}`);
   return { id: reply.id, nick: fields.nick, cookie: cookieHeaderOf(response) };
+}
+
+export interface AnswerFrom {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * A request sent from a loopback address of the test's choosing (127.0.0.2, 127.0.0.3, ...), so
+ * that one machine plays clients at several addresses. fetch cannot choose its source address.
+ */
+export function requestFrom(
+  from: string,
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; form?: Record<string, string> } = {},
+): Promise<AnswerFrom> {
+  const target = new URL(url);
+  const body = options.form === undefined ? undefined : new URLSearchParams(options.form).toString();
+  const headers = { ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers };
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: options.method ?? 'GET', localAddress: from, headers },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
 }

@@ -1,9 +1,8 @@
-import { request } from 'node:http';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../settings.ts';
-import { startTestService, type TestService } from '../testing.ts';
+import { requestFrom, startTestService, type TestService } from '../testing.ts';
 
 const PASSWORD = 'morvane-demo';
 
@@ -13,33 +12,10 @@ interface Answer {
   body: { success?: number };
 }
 
-/** A request from a loopback address of the test's choosing, so that one machine plays several clients. */
-function send(service: TestService, method: 'GET' | 'POST', pathAndQuery: string, from: string, form?: Record<string, string>): Promise<Answer> {
-  const target = new URL(pathAndQuery, service.url);
-  const body = form === undefined ? undefined : new URLSearchParams(form).toString();
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method,
-        localAddress: from,
-        headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          const retryAfter = response.headers['retry-after'];
-          resolve({ status: response.statusCode ?? 0, retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter, body: JSON.parse(text) as { success?: number } });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
+async function send(service: TestService, method: 'GET' | 'POST', pathAndQuery: string, from: string, form?: Record<string, string>): Promise<Answer> {
+  const answer = await requestFrom(from, new URL(pathAndQuery, service.url).href, { method, form });
+  const retryAfter = answer.headers['retry-after'];
+  return { status: answer.status, retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter, body: JSON.parse(answer.text) as { success?: number } };
 }
 
 const signIn = (service: TestService, emailnick: string, password: string, from = '127.0.0.1') =>
