@@ -5,6 +5,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { memberFromCookieHeader } from './auth/sessions.ts';
+import { BROADCAST_MIGRATIONS } from './broadcast/migrations.ts';
+import broadcastRoutes from './broadcast/routes.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { MIGRATIONS, type Migration } from './db/migrations.ts';
 import type { Member } from './db/members.ts';
@@ -20,6 +22,11 @@ import chatRoutes from './routes/chat.ts';
 import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
+import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
+import giftRoutes from './gifts/routes.ts';
+import recommendRoutes from './recommend/routes.ts';
+import { REPORT_MIGRATIONS } from './reports/migrations.ts';
+import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
 import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
 import signinRoutes from './signin/routes.ts';
@@ -38,7 +45,15 @@ declare module 'fastify' {
 }
 
 /** Every schema step of the service: its own, then those of the subsystems that add tables. */
-export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS, ...LIMIT_MIGRATIONS];
+export const SERVICE_MIGRATIONS: readonly Migration[] = [
+  ...MIGRATIONS,
+  ...CHAT_MIGRATIONS,
+  ...SIGNIN_MIGRATIONS,
+  ...BROADCAST_MIGRATIONS,
+  ...GIFT_MIGRATIONS,
+  ...REPORT_MIGRATIONS,
+  ...LIMIT_MIGRATIONS,
+];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -68,8 +83,8 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
-  /** The clock of the limits (sign-in throttle, limits per address); Date.now unless given. */
-  clock?: () => number;
+  /** The clock of the routes that count by time (gifts, recommendations, reports, reservations, the limits); a test sets the day. */
+  now?: () => number;
 }
 
 export interface Service {
@@ -128,7 +143,8 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
-    app.decorate('clock', overrides.clock ?? Date.now);
+    const now = overrides.now ?? Date.now;
+    app.decorate('clock', now);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
     // a page of another name that resolves here (DNS rebinding) reaches no dev request
@@ -142,6 +158,10 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
+    await app.register(broadcastRoutes, { now });
+    await app.register(giftRoutes, { now });
+    await app.register(recommendRoutes, { now });
+    await app.register(memberReportRoutes, { now });
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,

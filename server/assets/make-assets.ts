@@ -95,11 +95,57 @@ function inStar(x: number, y: number): boolean {
   return r <= 0.4 + 0.55 * spike ** 2;
 }
 
+const PINK: Rgba = [0xff, 0x5a, 0x8c, 255];
+const RED: Rgba = [0xe8, 0x3b, 0x4f, 255];
+const GREEN: Rgba = [0x3c, 0xb3, 0x71, 255];
+const VIOLET: Rgba = [0x8e, 0x6c, 0xef, 255];
+
+function inFlower(x: number, y: number): boolean {
+  const r = Math.hypot(x, y + 0.15);
+  const petals = 0.45 + 0.2 * Math.cos(5 * Math.atan2(y + 0.15, x));
+  return r <= petals || (Math.abs(x) < 0.06 && y > 0.2 && y < 0.95);
+}
+
+function inDiamond(x: number, y: number): boolean {
+  return y < -0.3 ? Math.abs(x) <= 0.8 + (y + 0.3) * 0.8 && y > -0.7 : Math.abs(x) <= 0.8 * (1 - (y + 0.3) / 1.2);
+}
+
+function inCrown(x: number, y: number): boolean {
+  if (y > 0.55 || y < -0.75 || Math.abs(x) > 0.85) return false;
+  if (y > 0.1) return true;
+  const tooth = Math.abs(((x + 0.85) / 0.85) % 1 - 0.5) * 2;
+  return y > -0.75 + 0.85 * tooth;
+}
+
+function inRocket(x: number, y: number): boolean {
+  const body = Math.abs(x) <= 0.28 * Math.sqrt(Math.max(0, 1 - ((y - 0.05) / 0.85) ** 2)) * 1.4 && y > -0.8 && y < 0.6;
+  const fins = y > 0.2 && y < 0.75 && Math.abs(x) < 0.55 - (0.75 - y) * 0.4;
+  return body || fins;
+}
+
+/** A gift icon: the shape in its colour on a light disc, so every icon reads on a dark or light panel. */
+function giftIcon(inShape: (x: number, y: number) => boolean, colour: Rgba): () => Buffer {
+  return () => png(64, (x, y) => (inShape(x, y) ? colour : Math.hypot(x, y) <= 0.98 ? [255, 255, 255, 230] : CLEAR));
+}
+
 const FILES: Record<string, () => Buffer> = {
   'chatlayout/big_thumbs_up_2.png': () =>
     png(96, (x, y) => (Math.hypot(x, y) > 0.96 ? CLEAR : inHeart(x, y) ? WHITE : BRAND)),
   'chatlayout/beep.wav': () => tone(880, 0.12),
   'storelayout/donation_item_icon/1.png': () => png(64, (x, y) => (inStar(x, y) ? GOLD : CLEAR)),
+  'storelayout/donation_item_icon/2.png': giftIcon(inHeart, PINK),
+  'storelayout/donation_item_icon/3.png': giftIcon(inFlower, GREEN),
+  'storelayout/donation_item_icon/4.png': giftIcon(inDiamond, BRAND),
+  'storelayout/donation_item_icon/5.png': giftIcon(inCrown, GOLD),
+  'storelayout/donation_item_icon/6.png': giftIcon(inRocket, VIOLET),
+  // the heart-pile tile, and its English picture with a pile of three hearts
+  'channellayoutN/newUI/like_enabled.png': () => png(64, (x, y) => (inHeart(x, y) ? RED : CLEAR)),
+  'chatlayout/heartpang_en.png': () =>
+    png(64, (x, y) =>
+      inHeart(x * 1.8 + 0.8, y * 1.8 - 0.6) || inHeart(x * 1.8 - 0.8, y * 1.8 - 0.6) || inHeart(x * 1.8, y * 1.8 + 0.6)
+        ? RED
+        : CLEAR,
+    ),
 };
 
 for (const [name, make] of Object.entries(FILES)) {

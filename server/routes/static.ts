@@ -54,7 +54,7 @@ export default async function staticRoutes(app: FastifyInstance, options: Static
   const common = { wildcard: true, index: false, list: false, dotfiles: 'deny', decorateReply: false } as const;
 
   await serveFiles(app, { ...common, root: options.localesDir, prefix: '/r/locales/' });
-  for (const folder of ['chatlayout', 'storelayout/donation_item_icon']) {
+  for (const folder of ['chatlayout', 'storelayout/donation_item_icon', 'channellayoutN/newUI']) {
     const root = path.join(options.assetsDir, folder);
     if (existsSync(root)) await serveFiles(app, { ...common, root, prefix: `/r/${folder}/` });
   }

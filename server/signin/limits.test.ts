@@ -38,7 +38,7 @@ afterEach(async () => {
 describe('sign-in throttling', () => {
   it('answers most of 200 parallel attempts with 429, the right password among them included, and lets it in after the wait', async () => {
     const clock = testClock();
-    service = await startTestService({ seed: 'demo', demoPassword: PASSWORD, limits: DEFAULT_LIMITS, overrides: { clock: clock.now } });
+    service = await startTestService({ seed: 'demo', demoPassword: PASSWORD, limits: DEFAULT_LIMITS, overrides: { now: clock.now } });
     const started = service;
     const attempts = Array.from({ length: 200 }, (_, i) => signIn(started, i % 2 ? 'Sora92' : 'SORA@example.com', i === 149 ? PASSWORD : 'wrong-pass'));
     const answers = await Promise.all(attempts);
@@ -54,7 +54,7 @@ describe('sign-in throttling', () => {
 
   it('lets the right password in from the member’s own address while wrong ones flood in from others', async () => {
     const clock = testClock();
-    service = await startTestService({ seed: 'demo', demoPassword: PASSWORD, limits: DEFAULT_LIMITS, overrides: { clock: clock.now } });
+    service = await startTestService({ seed: 'demo', demoPassword: PASSWORD, limits: DEFAULT_LIMITS, overrides: { now: clock.now } });
     const started = service;
     const floodRound = () => Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => signIn(started, 'jiho', 'wrong-pass', from)));
     // until every flooding address is held back
