@@ -5,6 +5,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { memberFromCookieHeader } from './auth/sessions.ts';
+import { BROADCAST_MIGRATIONS } from './broadcast/migrations.ts';
+import broadcastRoutes from './broadcast/routes.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { MIGRATIONS, type Migration } from './db/migrations.ts';
 import type { Member } from './db/members.ts';
@@ -44,6 +46,7 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
   ...MIGRATIONS,
   ...CHAT_MIGRATIONS,
   ...SIGNIN_MIGRATIONS,
+  ...BROADCAST_MIGRATIONS,
   ...GIFT_MIGRATIONS,
   ...REPORT_MIGRATIONS,
 ];
@@ -76,7 +79,7 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
-  /** The clock of the routes that count by time (gifts, recommendations, reports); a test sets the day. */
+  /** The clock of the routes that count by time (gifts, recommendations, reports, reservations); a test sets the day. */
   now?: () => number;
 }
 
@@ -147,6 +150,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
     const now = overrides.now ?? Date.now;
+    await app.register(broadcastRoutes, { now });
     await app.register(giftRoutes, { now });
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });

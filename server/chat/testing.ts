@@ -34,11 +34,16 @@ export interface ChatTestOptions {
   dev?: boolean;
   /** The chat server's clock (slow mode, notices, the flood throttle), also that of the routes that count by time. */
   now?: () => number;
+  /** How long a socket's messages wait for its first "enterRoom". */
+  entryWaitMs?: number;
 }
 
 export async function startChatTestService(options: ChatTestOptions = {}): Promise<ChatTestService> {
   let chat: ChatServer | undefined;
-  const chatOptions = options.now === undefined ? {} : { now: options.now };
+  const chatOptions = {
+    ...(options.now === undefined ? {} : { now: options.now }),
+    ...(options.entryWaitMs === undefined ? {} : { entryWaitMs: options.entryWaitMs }),
+  };
   const attachChat: AttachChat = (server, deps) => (chat = attachChatServer(server, deps, chatOptions));
   const service = await startTestService({
     ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),

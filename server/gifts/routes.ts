@@ -89,7 +89,7 @@ export default async function giftRoutes(app: FastifyInstance, options: GiftRout
       return refuse(reply, 402, 'not_enough_cash', NOT_ENOUGH_CASH, { remain_cash: result.remainCash });
     }
     // the gift is stored; the room hears of it after, so a chat server that is down loses no gift
-    chatDelivery(db).deliver(receiverId, { action: 'message', data: donatedLine(giver, result.gift, at) }, at);
+    chatDelivery(db).deliver(receiverId, { action: 'message', data: donatedLine(giver, result.gift, at) }, at, { keepInLog: true });
     return {
       success: 1,
       gift_id: String(result.gift.id),

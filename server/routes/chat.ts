@@ -111,7 +111,8 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
       return setOnAir(db, owner.id, request.body.on, Date.now());
     });
 
-    // the message goes to the room as it is: any sub-type, gifts and other platforms' lines included
+    // the message goes to the room as it is: any sub-type, gifts and other platforms' lines included;
+    // a test line is not the room's history, so it stays out of the chat log later visitors replay
     app.post<{ Body: { room: string; action: InboundMessage['action']; data: Record<string, unknown> } }>(
       '/dev/api/chat/deliver',
       { config: CHANGES_STATE, onRequest: requireJson, schema: deliverSchema },
@@ -119,7 +120,7 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
         const owner = repo.ownerByNick(request.body.room);
         if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.room}".`);
         const message = { action: request.body.action, data: request.body.data } as InboundMessage;
-        if (!chatDelivery(db).deliver(owner.id, message, Date.now())) {
+        if (!chatDelivery(db).deliver(owner.id, message, Date.now(), { keepInLog: false })) {
           return sendError(reply, 503, 'chat_not_running', 'The chat server is not running.');
         }
         return { success: 1 };

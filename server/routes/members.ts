@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { isValidEmail, isValidNick, isValidPassword } from '../auth/rules.ts';
+import { isRegistrableNick, isRegistrablePassword, isValidEmail } from '../auth/rules.ts';
 import { memberOf, startSession } from '../auth/sessions.ts';
 import { channelsRepo } from '../db/channels.ts';
 import { TakenError, membersRepo, type Member } from '../db/members.ts';
@@ -102,9 +102,9 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
     const email = fields.email.trim();
     const nick = fields.nick.trim();
     const refused = {
-      nick: flag(!isValidNick(nick)),
+      nick: flag(!isRegistrableNick(nick)),
       email: flag(!isValidEmail(email)),
-      password: flag(!isValidPassword(fields.password)),
+      password: flag(!isRegistrablePassword(fields.password)),
     };
     if (refused.email === 0 && members.emailTaken(email)) refused.email = 1;
     if (refused.nick || refused.email || refused.password) return { success: 0, ...refused };

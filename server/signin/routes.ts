@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { hashPassword } from '../auth/passwords.ts';
 import { isValidEmail, isValidNick, isValidPassword } from '../auth/rules.ts';
-import { startSession } from '../auth/sessions.ts';
+import { memberOf, startSession } from '../auth/sessions.ts';
 import { TakenError, membersRepo, type Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { textField } from '../routes/fields.ts';
@@ -70,11 +70,15 @@ const refusal = (refused: Partial<Record<'nick' | 'email' | 'password', 1>>, mes
 });
 
 /**
- * A legacy page query value: percent-encoded, except the at sign, which the legacy page would
- * otherwise show as "%40" (it decodes its fields as a whole address).
+ * Escapes that the legacy page keeps as written when it decodes its fields as a whole address:
+ * those of reserved characters. Written out instead, except "&", "=" and "#", which would end the
+ * value; so "a+b@c.com" reaches the field as it is, not as "a%2Bb%40c.com".
  */
+const KEPT_ESCAPES = /%(2B|24|2C|2F|3A|3B|3F|40)/gi;
+
+/** A legacy page query value that the page's field shows as the value itself. */
 export function legacyQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(/%40/g, '@');
+  return encodeURIComponent(value).replace(KEPT_ESCAPES, (escape) => decodeURIComponent(escape));
 }
 
 /** Where the stand-in consent sends the member once the provider has answered. */
@@ -130,11 +134,19 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
   app.get('/m/login', { config: READS_ONLY }, mobilePage);
   app.get('/m/login/', { config: READS_ONLY }, mobilePage);
   app.get('/m/signup/', { config: READS_ONLY }, mobilePage);
-  app.get<{ Params: { provider: string } }>('/m/signup/:provider', { config: READS_ONLY }, async (request, reply) =>
-    (PROVIDERS as readonly string[]).includes(request.params.provider)
-      ? mobilePage(request, reply)
-      : sendError(reply, 404, 'not_found', 'No such provider.'),
-  );
+  // the page reloads its own address once the nickname step has signed the member in: with no
+  // provider answer waiting any more, a signed-in member lands on the signed-in page instead of
+  // the nickname step again
+  app.get<{ Params: { provider: string } }>('/m/signup/:provider', { config: READS_ONLY }, async (request, reply) => {
+    if (!(PROVIDERS as readonly string[]).includes(request.params.provider)) {
+      return sendError(reply, 404, 'not_found', 'No such provider.');
+    }
+    const cookie = socialCookieOf(request);
+    const waiting = cookie !== undefined && store.socialOf(cookie, Date.now()) !== undefined;
+    const member = waiting ? null : memberOf(request);
+    if (member !== null) return html(reply, signedInPage(member.nick));
+    return mobilePage(request, reply);
+  });
   // the page's relative asset addresses resolve beside each of those addresses
   const assets = path.join(options.distDir, 'assets');
   if (existsSync(assets)) {
