@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords.ts';
+import { seedBroadcastDemo } from './broadcast/seed.ts';
 import { broadcastsRepo, type BroadcastCounts } from './db/broadcasts.ts';
 import { channelsRepo } from './db/channels.ts';
 import type { Db } from './db/index.ts';
@@ -95,6 +96,7 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
       if (b.minutes !== null && b.counts) broadcasts.end(id, startedAt + b.minutes * MINUTE_MS, b.counts);
     }
     for (const [follower, followee] of DEMO_FOLLOWS) channels.follow(idOf(follower), idOf(followee), now);
+    seedBroadcastDemo(db, idOf, now);
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
   })();
 }

@@ -15,10 +15,24 @@ export interface StreamReportBridge {
   members(list: string): void;
 }
 
+export interface BroadReserveBridge {
+  completedReady(): void;
+  callDialog(year: string, month: string, day: string): void;
+  reload(): void;
+}
+
+export interface NotiBridge {
+  loadSelfProfile(): void;
+  loadProfile(memberId: string): void;
+  loadVOD(nick: string, memberId: string, title: string, uuid: string): void;
+}
+
 /** Bridges by the name the host injects them under; later screens add theirs. */
 export interface HostBridges {
   kakao_event: KakaoEventBridge;
   stream_report: StreamReportBridge;
+  broad_reserve: BroadReserveBridge;
+  noti: NotiBridge;
 }
 
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];

@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { membersRepo } from '../../server/db/members.ts';
 import type { TestService } from '../../server/testing.ts';
 import { wcagViolations } from './support/axe.ts';
 import { injectBridges } from './support/host.ts';
@@ -40,6 +41,18 @@ const fresh = (prefix: string) => `${prefix}${process.pid % 1000}${serial++}`;
 
 const kakao = { kakao_event: { getDeviceId: 'a11y-device', runKakaoLink: undefined, closeActivity: undefined, openLogin: undefined } };
 const streamReport = { stream_report: { loadChart: undefined, members: undefined } };
+const broadReserve = { broad_reserve: { completedReady: undefined, callDialog: undefined, reload: undefined } };
+
+/** `owner`'s reservation calendar as `viewer` sees it, once the host has started its loading. */
+async function openCalendar({ page, service }: Visit, owner: string, viewer: string): Promise<void> {
+  await injectBridges(page, broadReserve);
+  await signInAs(page, service, viewer);
+  await page.goto(`${service.url}/broad_reserve_v2.html`);
+  await page.waitForFunction(() => typeof (window as { startLoading?: unknown }).startLoading === 'function');
+  const id = String(membersRepo(service.db).forSignIn(owner)?.member.id);
+  await page.evaluate((ownerId) => (window as unknown as { startLoading(id: string): void }).startLoading(ownerId), id);
+  await expect(page.locator('.reserve-weeks tr')).toHaveCount(6);
+}
 
 /** The two frame pages: the Korean one at /m/login, the global one in the chosen language. */
 const FRAME_PAGES = [
@@ -222,6 +235,33 @@ export const SCREENS: ScreenState[] = [
     open: async ({ page, service }) => {
       await page.goto(`${service.url}/reportlayout_0118.html`);
       await expect(page.locator('dialog.message-box')).toBeVisible();
+    },
+  },
+
+  {
+    screen: 'reservation calendar',
+    state: 'owner with a reservation and requests',
+    open: async (visit) => {
+      await openCalendar(visit, '하늘별', '하늘별');
+      await expect(visit.page.locator('.reserve-cancel')).toBeVisible();
+    },
+  },
+  {
+    screen: 'reservation calendar',
+    state: 'owner without a reservation, another month',
+    open: async (visit) => {
+      await openCalendar(visit, '달빛소년', '달빛소년');
+      await expect(visit.page.locator('.reserve-new')).toBeVisible();
+      await visit.page.getByRole('button', { name: '다음 달' }).click();
+      await visit.page.locator('.reserve-day[data-day="10"]').click();
+    },
+  },
+  {
+    screen: 'reservation calendar',
+    state: 'visitor',
+    open: async (visit) => {
+      await openCalendar(visit, 'Mintcat', 'Sora92');
+      await expect(visit.page.locator('.reserve-reserved')).toBeVisible();
     },
   },
 
