@@ -5,9 +5,18 @@ import { settings } from '../page/settings';
 export const STORE_PAGE_PATH = '/store/store_page.html';
 const PANEL = '.morvane-chat-store-linking';
 
+/** Opens the panel; its frame is made the first time, so the page loads no store until then. */
 export function openStorePanel(): void {
-  const frame = one<HTMLIFrameElement>(`${PANEL} iframe`);
-  if (frame) frame.src = `${settings.STORE_SERVER_URL}${STORE_PAGE_PATH}`;
+  const panel = one(PANEL);
+  if (!panel) return;
+  let frame = one<HTMLIFrameElement>('iframe', panel);
+  if (!frame) {
+    frame = document.createElement('iframe');
+    frame.className = 'store-linking-frame';
+    frame.title = one('.store-linking-title h2', panel)?.textContent ?? '';
+    panel.append(frame);
+  }
+  frame.src = `${settings.STORE_SERVER_URL}${STORE_PAGE_PATH}`;
   show(PANEL, true);
   one<HTMLElement>(`${PANEL} .store-linking-close`)?.focus();
 }
