@@ -52,8 +52,16 @@ export interface HostTable {
   bridges: HostBridge[];
   flags: HostFlag[];
   functions: PageFunction[];
-  /** Query keys the host opens the page with. */
+  /**
+   * Query keys the host opens the page with; each example is written as it stands in the address
+   * (escapes included), since some pages read their query without decoding it.
+   */
   query?: QueryKey[];
+  /**
+   * Where the dev host opens the page, for a page that reads its own path and would read
+   * "/dev/screen/..." as something it is not; "/dev/screen/<page>" otherwise.
+   */
+  address?: string;
 }
 
 /** The device identifier the dev host hands out until someone types another. */

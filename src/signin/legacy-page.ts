@@ -49,14 +49,34 @@ interface LegacyElements {
   info: HTMLElement;
 }
 
-/** Shows one of the two tabs, its form and the submit button's label. */
+/** Shows one of the two tabs, its form and the submit button's label; the button submits that form. */
 function showTab(e: LegacyElements, tab: 'signin' | 'signup'): void {
   const signup = tab === 'signup';
   (signup ? hide : show)(e.signinForm);
   (signup ? show : hide)(e.signupForm);
-  e.signinTab.classList.toggle(ACTIVE, !signup);
-  e.signupTab.classList.toggle(ACTIVE, signup);
+  for (const [tabElement, selected] of [
+    [e.signinTab, !signup],
+    [e.signupTab, signup],
+  ] as const) {
+    tabElement.classList.toggle(ACTIVE, selected);
+    tabElement.setAttribute('aria-selected', String(selected));
+    tabElement.tabIndex = selected ? 0 : -1;
+  }
   e.submit.textContent = signup ? SIGNUP_LABEL : SIGNIN_LABEL;
+  e.submit.setAttribute('form', (signup ? e.signupForm : e.signinForm).id);
+}
+
+/** The arrow keys move between the tabs that are left, as tabs do. */
+function bindTabKeys(e: LegacyElements): void {
+  element('.legacy-tabs').addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const tabs = [e.signinTab, e.signupTab].filter((tab) => tab.isConnected);
+    const next = tabs[(tabs.indexOf(document.activeElement as HTMLElement) + 1) % tabs.length];
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+    next.click();
+  });
 }
 
 /** The close button asks the embedding page to close its sign-in frame, and the host to go back. */
@@ -152,6 +172,7 @@ export function startLegacyLogin(): void {
   };
   e.signinTab.addEventListener('click', () => showTab(e, 'signin'));
   e.signupTab.addEventListener('click', () => showTab(e, 'signup'));
+  bindTabKeys(e);
   showTab(e, 'signin');
 
   const openDocument = (path: string) => (event: Event) => {
@@ -169,7 +190,7 @@ export function startLegacyLogin(): void {
   const submit = () => {
     void (e.signinForm.classList.contains('hide') ? signUp(e, ios) : signIn(e, ios));
   };
-  e.submit.addEventListener('click', submit);
+  // the submit button belongs to the form on show, so a touch and Enter in a field both submit it
   for (const form of [e.signinForm, e.signupForm]) {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
