@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords.ts';
+import { seedBoards } from './board/seed.ts';
 import { broadcastsRepo, type BroadcastCounts } from './db/broadcasts.ts';
 import { channelsRepo } from './db/channels.ts';
 import type { Db } from './db/index.ts';
@@ -88,4 +89,5 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     }
     for (const [follower, followee] of DEMO_FOLLOWS) channels.follow(idOf(follower), idOf(followee), now);
   })();
+  seedBoards(db, now);
 }
