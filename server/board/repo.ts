@@ -52,6 +52,8 @@ export type Direction = 1 | -1;
 export type VoteOutcome = 'done' | 'missing' | 'already' | 'opposite' | 'none';
 
 export interface NewPost {
+  /** A new random UUID unless given (the demo posts have fixed ones). */
+  id?: string;
   appId: string;
   authorId: number;
   title: string;
@@ -215,7 +217,7 @@ export const boardRepo = perDatabase((db: Db) => {
       return listSome.all(JSON.stringify(appIds), items, start);
     },
     addPost(post: NewPost): string {
-      const id = randomUUID();
+      const id = post.id ?? randomUUID();
       insertPost.run(id, post.appId, post.authorId, post.title, post.content, post.attachment, post.now, post.now);
       return id;
     },

@@ -13,6 +13,9 @@ export const DEMO_APPS: readonly BoardApp[] = [
   { appId: 'notice_morvane', title: '공지사항', storeUrl: '', androidVersion: '' },
 ];
 
+/** The demo posts' ids: fixed, so that the dev host and the README can name them. */
+export const demoPostId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
 interface DemoPost {
   app: string;
   author: string;
@@ -88,9 +91,10 @@ export function seedBoards(db: Db, now: number = Date.now()): void {
   };
   db.transaction(() => {
     DEMO_APPS.forEach((app, position) => board.addApp(app, position));
-    for (const post of DEMO_POSTS) {
+    DEMO_POSTS.forEach((post, n) => {
       const at = now - post.minutesAgo * MINUTE_MS;
       const id = board.addPost({
+        id: demoPostId(n + 1),
         appId: post.app,
         authorId: idOf(post.author),
         title: post.title,
@@ -106,7 +110,7 @@ export function seedBoards(db: Db, now: number = Date.now()): void {
       });
       for (const nick of post.good ?? []) board.vote('post', id, idOf(nick), 1, at);
       for (const nick of post.bad ?? []) board.vote('post', id, idOf(nick), -1, at);
-    }
+    });
     for (const [nick, apps] of DEMO_WISHES) apps.forEach((app, i) => board.addWish(idOf(nick), app, i));
   })();
 }

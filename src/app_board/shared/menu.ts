@@ -18,6 +18,9 @@ function close(menu: HTMLElement): void {
   if (!open.delete(menu)) return;
   menu.classList.remove('board-menu-open');
   menu.classList.add('board-menu-closing');
+  // a closing menu is gone for taps and assistive technology at once; only its fade remains
+  menu.inert = true;
+  menu.setAttribute('aria-hidden', 'true');
   owners.get(menu)?.setAttribute('aria-expanded', 'false');
   setTimeout(() => menu.remove(), MENU_CLOSE_MS);
 }
