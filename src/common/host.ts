@@ -27,11 +27,25 @@ export interface AppBoardBridge {
   selectImage(elementId: string): void;
 }
 
+export interface BroadReserveBridge {
+  completedReady(): void;
+  callDialog(year: string, month: string, day: string): void;
+  reload(): void;
+}
+
+export interface NotiBridge {
+  loadSelfProfile(): void;
+  loadProfile(memberId: string): void;
+  loadVOD(nick: string, memberId: string, title: string, uuid: string): void;
+}
+
 /** Bridges by the name the host injects them under; later screens add theirs. */
 export interface HostBridges {
   app_board: AppBoardBridge;
   kakao_event: KakaoEventBridge;
   stream_report: StreamReportBridge;
+  broad_reserve: BroadReserveBridge;
+  noti: NotiBridge;
 }
 
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
