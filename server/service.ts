@@ -30,6 +30,8 @@ import recommendRoutes from './recommend/routes.ts';
 import { REPORT_MIGRATIONS } from './reports/migrations.ts';
 import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import { BOARD_MIGRATIONS } from './board/migrations.ts';
+import boardRoutes from './board/routes.ts';
 import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
 import signinRoutes from './signin/routes.ts';
 import staticRoutes from './routes/static.ts';
@@ -57,6 +59,7 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
   ...GIFT_MIGRATIONS,
   ...REPORT_MIGRATIONS,
   ...LIMIT_MIGRATIONS,
+  ...BOARD_MIGRATIONS,
 ];
 
 /** Largest request body accepted; larger ones get a 413. */
@@ -172,6 +175,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(giftRoutes, { now });
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });
+    await app.register(boardRoutes);
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,
