@@ -4,6 +4,7 @@ import { channelsRepo } from './db/channels.ts';
 import type { Db } from './db/index.ts';
 import { membersRepo } from './db/members.ts';
 import { walletsRepo } from './db/wallets.ts';
+import { seedStore } from './store/seed.ts';
 
 /** The demo members a new database starts with; all share MORVANE_DEMO_PASSWORD. */
 export interface DemoAccount {
@@ -88,4 +89,5 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     }
     for (const [follower, followee] of DEMO_FOLLOWS) channels.follow(idOf(follower), idOf(followee), now);
   })();
+  seedStore(db, now);
 }

@@ -20,6 +20,8 @@ import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import { STORE_MIGRATIONS } from './store/migrations.ts';
+import storeHost from './store/index.ts';
 import signinRoutes from './signin/routes.ts';
 import { createSignInThrottle } from './signin/throttle.ts';
 import staticRoutes from './routes/static.ts';
@@ -34,7 +36,12 @@ declare module 'fastify' {
 }
 
 /** Every schema step of the service: its own, then those of the subsystems that add tables. */
-export const SERVICE_MIGRATIONS: readonly Migration[] = [...MIGRATIONS, ...CHAT_MIGRATIONS, ...SIGNIN_MIGRATIONS];
+export const SERVICE_MIGRATIONS: readonly Migration[] = [
+  ...MIGRATIONS,
+  ...CHAT_MIGRATIONS,
+  ...SIGNIN_MIGRATIONS,
+  ...STORE_MIGRATIONS,
+];
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -129,6 +136,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
+    await app.register(storeHost, { distDir, dev: settings.dev });
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,
