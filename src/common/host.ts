@@ -15,10 +15,20 @@ export interface StreamReportBridge {
   members(list: string): void;
 }
 
+/** The host's Google Play billing, as the store pages and My items call it. */
+export interface GpStoreBridge {
+  containSKUList(skus: string): void;
+  loadCurrency(): string;
+  checkout(sku: string, currency: string, price: number): void;
+  ownSuccess(): void;
+  ownFail(): void;
+}
+
 /** Bridges by the name the host injects them under; later screens add theirs. */
 export interface HostBridges {
   kakao_event: KakaoEventBridge;
   stream_report: StreamReportBridge;
+  gp_store: GpStoreBridge;
 }
 
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
