@@ -138,8 +138,15 @@ test.describe('a purchase', () => {
       [`${DETAIL}c1`]: { body: { sku: 'c1', price_json: '[{"currency":"KRW","price":1500},{"currency":"USD","price":1.49}]' } },
     }));
     const host = await openStore(page, V2);
+    await expect(page.locator('.morvane-store-item-price')).toHaveText('￦ 1,200');
+    // the member's billing account changed its currency after the grids were built
+    await page.evaluate(() => {
+      const bridge = (window as unknown as { gp_store: { loadCurrency(): string } }).gp_store;
+      const asked = bridge.loadCurrency;
+      bridge.loadCurrency = () => (asked(), 'USD');
+    });
     await page.locator('.morvane-store-item').click();
-    await expect.poll(() => host.of('gp_store', 'checkout')).toEqual([['c1', 'KRW', 1500]]);
+    await expect.poll(() => host.of('gp_store', 'checkout')).toEqual([['c1', 'USD', 1.49]]);
     // containSKUList, loadCurrency at fire, loadCurrency again at the purchase, checkout
     expect(host.calls.map((c) => c.method)).toEqual(['containSKUList', 'loadCurrency', 'loadCurrency', 'checkout']);
     await expect(page.locator('.morvane-store-item.processing')).toHaveCount(0);
