@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords.ts';
+import { seedBroadcastDemo } from './broadcast/seed.ts';
 import { broadcastsRepo, type BroadcastCounts } from './db/broadcasts.ts';
 import { channelsRepo } from './db/channels.ts';
 import type { Db } from './db/index.ts';
@@ -61,6 +62,14 @@ const DEMO_FOLLOWS: ReadonlyArray<[string, string]> = [
   ['하늘별', '달빛소년'],
 ];
 
+/** Cash the demo viewers hold for gifts: enough for several, and one who runs short quickly. */
+const DEMO_CASH: ReadonlyArray<[string, number]> = [
+  ['하늘별', 1_000],
+  ['jiho', 30],
+  ['토끼', 3_000],
+  ['Sora92', 20_000],
+];
+
 /** Fills a new database with the demo members, their channels' broadcasts and follows. */
 export async function seedDemo(db: Db, password: string, now: number = Date.now()): Promise<void> {
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(password)));
@@ -88,6 +97,8 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
       if (b.minutes !== null && b.counts) broadcasts.end(id, startedAt + b.minutes * MINUTE_MS, b.counts);
     }
     for (const [follower, followee] of DEMO_FOLLOWS) channels.follow(idOf(follower), idOf(followee), now);
+    seedBroadcastDemo(db, idOf, now);
+    for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
   })();
   seedStore(db, now);
 }

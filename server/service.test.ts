@@ -41,6 +41,7 @@ describe('the service', () => {
       for (const [path, body] of [
         ['/dev/api/onair', { nick: 'x', on: true }],
         ['/dev/api/signin-as', { member: 1 }],
+        ['/dev/api/cash', { member: 1, cash: 100 }],
       ] as const) {
         const reply = await fetch(`${off.url}${path}`, {
           method: 'POST',

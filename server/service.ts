@@ -5,6 +5,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { memberFromCookieHeader } from './auth/sessions.ts';
+import { BROADCAST_MIGRATIONS } from './broadcast/migrations.ts';
+import broadcastRoutes from './broadcast/routes.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { MIGRATIONS, type Migration } from './db/migrations.ts';
 import type { Member } from './db/members.ts';
@@ -12,6 +14,7 @@ import devhost from './devhost/index.ts';
 import { installErrorHandling } from './errors.ts';
 import { DIST_DIR, LOCALES_DIR, STATIC_ASSETS_DIR } from './paths.ts';
 import { registerCors } from './plugins/cors.ts';
+import { installRequestGuard } from './plugins/request-guard.ts';
 import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
@@ -19,19 +22,27 @@ import chatRoutes from './routes/chat.ts';
 import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
+import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
+import giftRoutes from './gifts/routes.ts';
+import recommendRoutes from './recommend/routes.ts';
+import { REPORT_MIGRATIONS } from './reports/migrations.ts';
+import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
 import { STORE_MIGRATIONS } from './store/migrations.ts';
 import storeHost from './store/index.ts';
 import signinRoutes from './signin/routes.ts';
-import { createSignInThrottle } from './signin/throttle.ts';
 import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
-import { originOf, ownOrigins, type Settings } from './settings.ts';
+import { checkDevHost, originOf, ownOrigins, type Settings } from './settings.ts';
+import { requireOwnHost } from './devhost/own-host.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The clock of the limits; tests give one of their own. */
+    clock: () => number;
   }
 }
 
@@ -40,6 +51,10 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
   ...MIGRATIONS,
   ...CHAT_MIGRATIONS,
   ...SIGNIN_MIGRATIONS,
+  ...BROADCAST_MIGRATIONS,
+  ...GIFT_MIGRATIONS,
+  ...REPORT_MIGRATIONS,
+  ...LIMIT_MIGRATIONS,
   ...STORE_MIGRATIONS,
 ];
 
@@ -71,6 +86,8 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
+  /** The clock of the routes that count by time (gifts, recommendations, reports, reservations, the limits); a test sets the day. */
+  now?: () => number;
 }
 
 export interface Service {
@@ -103,6 +120,7 @@ function listeningPort(app: FastifyInstance): number {
 
 /** Builds the whole service (database, routes, chat hook), listens, and returns it with its addresses. */
 export async function createService(settings: Settings, overrides: ServiceOverrides = {}): Promise<Service> {
+  checkDevHost(settings);
   const logger = overrides.logger ?? SERVICE_LOGGER;
   const distDir = overrides.distDir ?? DIST_DIR;
   const db = openDatabase(path.resolve(settings.dataDir));
@@ -120,23 +138,34 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
+    let url = '';
+    // the request guard trusts the service's own origins and the listed ones
+    let trustedOrigins: ReadonlySet<string> = allowedOrigins;
     // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
     const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
+    const now = overrides.now ?? Date.now;
+    app.decorate('clock', now);
     installErrorHandling(app);
+    installRequestGuard(app, () => trustedOrigins);
+    // a page of another name that resolves here (DNS rebinding) reaches no dev request
+    if (settings.dev) requireOwnHost(app, () => url);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
 
-    await app.register(memberRoutes, { signInThrottle: createSignInThrottle() });
-    let url = '';
+    await app.register(memberRoutes);
     await app.register(signinRoutes, { distDir, linkBase: () => url });
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
-    await app.register(storeHost, { distDir, dev: settings.dev });
+    await app.register(broadcastRoutes, { now });
+    await app.register(giftRoutes, { now });
+    await app.register(recommendRoutes, { now });
+    await app.register(memberReportRoutes, { now });
+    await app.register(storeHost, { distDir, dev: settings.dev, now });
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,
@@ -161,6 +190,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     const port = listeningPort(app);
     url = originOf(settings.host, port);
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
+    trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);
 
     const recordingApp = createRecordingApp(logger);
     closers.push(() => recordingApp.close());

@@ -7,6 +7,8 @@ import {
   NICK_MIN_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
+  characterCount,
+  nickCharactersAllowed,
   nickProblem,
   passwordLengthAllowed,
 } from '../../src/signin/rules.ts';
@@ -15,6 +17,12 @@ export const NICK_MIN_CHARS = NICK_MIN_LENGTH;
 export const NICK_MAX_CHARS = NICK_MAX_LENGTH;
 export const PASSWORD_MIN_CHARS = PASSWORD_MIN_LENGTH;
 export const PASSWORD_MAX_CHARS = PASSWORD_MAX_LENGTH;
+/**
+ * "/s/regmember" also serves the legacy sign-in page, whose form tells members a nickname of 2 to
+ * 20 characters and a password of 6 to 50; the mobile pages check their narrower rules themselves.
+ */
+export const REGISTER_NICK_MAX_CHARS = 20;
+export const REGISTER_PASSWORD_MAX_CHARS = 50;
 export const EMAIL_MAX_CHARS = 254;
 const EMAIL_LOCAL_MAX_CHARS = 64;
 
@@ -43,4 +51,16 @@ export function isValidNick(nick: string): boolean {
 
 export function isValidPassword(password: string): boolean {
   return passwordLengthAllowed(password);
+}
+
+/** A nickname "/s/regmember" takes: the sign-in pages' characters, up to the legacy page's length. */
+export function isRegistrableNick(nick: string): boolean {
+  const length = characterCount(nick);
+  return length >= NICK_MIN_CHARS && length <= REGISTER_NICK_MAX_CHARS && nickCharactersAllowed(nick);
+}
+
+/** A password "/s/regmember" takes: up to the legacy page's length. */
+export function isRegistrablePassword(password: string): boolean {
+  const length = characterCount(password);
+  return length >= PASSWORD_MIN_CHARS && length <= REGISTER_PASSWORD_MAX_CHARS;
 }

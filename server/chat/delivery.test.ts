@@ -33,7 +33,7 @@ const gift = {
 };
 
 describe('the dev-only deliver request', () => {
-  test('hands the message as it is to everyone in the room, and a gift line joins the chat log', async () => {
+  test('hands the message as it is to everyone in the room, and keeps it out of the chat log later visitors replay', async () => {
     const viewer = connectChatClient(dev.url);
     try {
       await viewer.enter('별빛');
@@ -42,7 +42,7 @@ describe('the dev-only deliver request', () => {
       const received = await viewer.waitFor((m) => m.action === 'message' && m.data.type === 'donated');
       expect(received).toEqual({ action: 'message', data: gift });
       const log = (await (await fetch(`${dev.url}/s/chatlog?member=${encodeURIComponent('별빛')}`)).json()) as { chatlog: string[] };
-      expect(log.chatlog.map((line) => JSON.parse(line))).toEqual([gift]);
+      expect(log.chatlog).toEqual([]);
     } finally {
       viewer.close();
     }

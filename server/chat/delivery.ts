@@ -10,8 +10,12 @@ import { roomKey, type ChatIo } from './rooms.ts';
 export interface ChatDelivery {
   attach(io: ChatIo): void;
   detach(io: ChatIo): void;
-  /** Sends the message as it is to everyone in the room; false when no chat server is attached. */
-  deliver(roomId: number, message: InboundMessage, now: number): boolean;
+  /**
+   * Sends the message as it is to everyone in the room; false when no chat server is attached.
+   * A chat line goes into the room's chat log only when the caller says so: a line of the room's
+   * own life (a gift) belongs there, a test line from the dev host does not.
+   */
+  deliver(roomId: number, message: InboundMessage, now: number, options: { keepInLog: boolean }): boolean;
 }
 
 export const chatDelivery = perDatabase((db: Db): ChatDelivery => {
@@ -23,10 +27,9 @@ export const chatDelivery = perDatabase((db: Db): ChatDelivery => {
     detach(io) {
       if (attached === io) attached = undefined;
     },
-    deliver(roomId, message, now) {
+    deliver(roomId, message, now, options) {
       if (attached === undefined) return false;
-      // a delivered chat line (a gift, a line from another platform) stays in the log like any other
-      if (message.action === 'message') chatLog(db).keep(roomId, message.data as InboundChatPayload, now);
+      if (options.keepInLog && message.action === 'message') chatLog(db).keep(roomId, message.data as InboundChatPayload, now);
       attached.to(roomKey(roomId)).emit(CHAT_EVENT, message);
       return true;
     },

@@ -4,18 +4,21 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Member } from '../db/members.ts';
 import type { InboundChatPayload } from '../../src/chat/protocol.ts';
-import { LINE_LENGTH_TEXT, SIGN_IN_TEXT } from './lines.ts';
+import { BAD_COLOUR_TEXT, LINE_LENGTH_TEXT, NOT_IN_ROOM_TEXT, SIGN_IN_TEXT } from './lines.ts';
+import { REENTRY_QUIET_MS } from './presence.ts';
 import { chatRepo } from './repo.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from './testing.ts';
 
 let service: ChatTestService;
 let clock = 1_000_000;
+/** Short, so that a socket that never enters gets its answer soon. */
+const ENTRY_WAIT_MS = 300;
 const cookies = new Map<string, string>();
 const members = new Map<string, Member>();
 const clients: ChatTestClient[] = [];
 
 beforeAll(async () => {
-  service = await startChatTestService({ now: () => clock });
+  service = await startChatTestService({ now: () => clock, entryWaitMs: ENTRY_WAIT_MS });
   for (const nick of ['별빛', 'alice', 'bob', 'carol', 'mgr']) {
     const { member, cookie } = addChatMember(service.db, nick);
     members.set(nick, member);
@@ -24,9 +27,12 @@ beforeAll(async () => {
   chatRepo(service.db).appointManager(idOf('별빛'), idOf('mgr'), clock);
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
+  // the server has let every window go: none counts as still in the room in the next test
+  while (service.chat.io.sockets.sockets.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
   chatRepo(service.db).setModes(idOf('별빛'), { frozen: false, slowmodeSeconds: 0 }, clock);
+  service.db.prepare('DELETE FROM chat_mutes').run();
   // past any slow mode: earlier tests' lines hold nobody back
   clock += 24 * 3_600_000;
 });
@@ -130,6 +136,37 @@ describe('chat lines', () => {
     expect(msgs(alice, 'broad_caution')).toEqual(relayed ? [] : [LINE_LENGTH_TEXT]);
   });
 
+  test.each([
+    ['299 letters and an emoji: 300 characters in 301 UTF-16 units', 'x'.repeat(299) + '😀', 'x'.repeat(299) + '😀'],
+    ['300 emoji', '😀'.repeat(300), '😀'.repeat(300)],
+    ['a cut through an emoji leaves its first half', 'x'.repeat(299) + '\ud83d', 'x'.repeat(299)],
+    ['a lone second half inside the text', 'a\ude00b', 'ab'],
+  ])('%s: relayed and kept whole', async (_case, msg, relayed) => {
+    const alice = await inRoom('alice');
+    const bob = await inRoom('bob');
+    alice.send(line(msg));
+    await settle(alice, [bob]);
+    const got = msgs(bob, 'message').filter((m) => !m?.startsWith('marker-'));
+    expect(got).toEqual([relayed]);
+    expect(got.some((m) => /\p{Cs}/u.test(m ?? ''))).toBe(false);
+    const log = (await (await fetch(`${service.url}/s/chatlog?member=${encodeURIComponent('별빛')}`)).json()) as { chatlog: string[] };
+    expect((JSON.parse(log.chatlog[1]) as InboundChatPayload).msg).toBe(relayed);
+  });
+
+  test.each([
+    ['the brand colour', '2fc4e9', true],
+    ['a palette colour in capitals', 'CF4419', true],
+    ['white, which hides the nick', 'ffffff', false],
+    ['a colour near a swatch', '2fc4e8', false],
+  ])('a nick colour is taken from the palette only: %s', async (_case, color, relayed) => {
+    const alice = await inRoom('alice');
+    const bob = await inRoom('bob');
+    alice.send(line(`colour ${color}`, { color }));
+    await settle(alice, [bob]);
+    expect(msgs(bob, 'message').includes(`colour ${color}`)).toBe(relayed);
+    expect(msgs(alice, 'broad_caution')).toEqual(relayed ? [] : [BAD_COLOUR_TEXT]);
+  });
+
   test('a guest cannot send a line', async () => {
     const guest = await inRoom(undefined);
     const bob = await inRoom('bob');
@@ -209,6 +246,117 @@ describe('the chat log', () => {
           ['sazafu', 'two', 'host'],
           ['message', 'one', 'host'],
         ]);
+      } finally {
+        await own.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('mutes', () => {
+  test('a member who muted another no longer gets that member\'s lines, balloons or whispers; everyone else does', async () => {
+    const alice = await inRoom('alice');
+    const aliceAgain = await inRoom('alice');
+    const bob = await inRoom('bob');
+    const carol = await inRoom('carol');
+    chatRepo(service.db).mute(idOf('alice'), idOf('bob'), clock);
+    bob.send(line('plain'));
+    bob.send(line('balloon', { type: 'sazafu' }));
+    bob.send({ action: 'message', data: { type: 'whisper', to: 'alice', msg: 'psst', stamp: 7, room: room(), guid: 'g-w' } });
+    await settle(bob, [bob, carol]);
+    await settle(carol, [alice, aliceAgain]);
+    for (const muter of [alice, aliceAgain]) {
+      expect([...msgs(muter, 'message'), ...msgs(muter, 'sazafu'), ...msgs(muter, 'whisper')].filter((m) => !m?.startsWith('marker-'))).toEqual([]);
+    }
+    expect(msgs(carol, 'message').filter((m) => !m?.startsWith('marker-'))).toEqual(['plain']);
+    expect(msgs(carol, 'sazafu')).toEqual(['balloon']);
+    // the sender still sees the own whisper
+    expect(msgs(bob, 'whisper')).toEqual(['psst']);
+  });
+
+  test('the muted member still gets the lines of the member who muted them', async () => {
+    const alice = await inRoom('alice');
+    const bob = await inRoom('bob');
+    chatRepo(service.db).mute(idOf('alice'), idOf('bob'), clock);
+    alice.send(line('still heard'));
+    await settle(alice, [bob]);
+    expect(msgs(bob, 'message')).toContain('still heard');
+  });
+});
+
+describe('before "enterRoom"', () => {
+  /** A member's socket that is connected but has not entered yet. */
+  async function connected(nick: string): Promise<ChatTestClient> {
+    const client = connectChatClient(service.url, cookies.get(nick));
+    clients.push(client);
+    await client.waitFor((m) => m.action === 'initialized');
+    return client;
+  }
+
+  test('a line and a live-state poll sent before entering wait for it and are then handled, in order', async () => {
+    const bob = await inRoom('bob');
+    const alice = await connected('alice');
+    alice.send(line('queued while down'));
+    alice.send({ action: 'livenow', data: { room: room() } });
+    alice.send(line('second'));
+    alice.send({ action: 'enterRoom', data: encodeURIComponent('별빛') });
+    await settle(alice, [bob]);
+    expect(msgs(bob, 'message').filter((m) => !m?.startsWith('marker-'))).toEqual(['queued while down', 'second']);
+    expect(msgs(alice, 'broad_caution')).toEqual([]);
+    const order = alice.received.map((m) => (m.action === 'message' ? ((m.data as InboundChatPayload).msg ?? m.data.type) : m.action));
+    expect(order.slice(0, 5)).toEqual(['initialized', 'roomData', 'in', 'queued while down', 'wowlive']);
+  });
+
+  test('a socket that never enters has its line refused once the wait is over', async () => {
+    const alice = await connected('alice');
+    alice.send(line('nowhere'));
+    const refusal = await alice.waitFor((m) => m.action === 'message' && m.data.type === 'broad_caution');
+    expect((refusal.data as InboundChatPayload).msg).toBe(NOT_IN_ROOM_TEXT);
+  });
+});
+
+describe('"in" lines', () => {
+  test('a member whose window comes back soon after is not announced again; after a longer absence they are', async () => {
+    const watcher = await inRoom('carol');
+    const first = await inRoom('alice');
+    first.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    clock += REENTRY_QUIET_MS - 1;
+    const back = await inRoom('alice');
+    await settle(watcher, [watcher]);
+    expect(watcher.lines('in').map((l) => l.by)).toEqual(['carol', 'alice']);
+    back.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    clock += REENTRY_QUIET_MS + 1;
+    await inRoom('alice');
+    await settle(watcher, [watcher]);
+    expect(watcher.lines('in').map((l) => l.by)).toEqual(['carol', 'alice', 'alice']);
+  });
+
+  test('after the service restarts, the members whose pages reconnect are not announced again', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-presence-'));
+    try {
+      let own = await startChatTestService({ dataDir });
+      const alice = addChatMember(own.db, 'alice');
+      const bob = addChatMember(own.db, 'bob');
+      const carol = addChatMember(own.db, 'carol');
+      addChatMember(own.db, 'host');
+      for (const member of [alice, bob]) await connectChatClient(own.url, member.cookie).enter('host');
+      await own.close();
+
+      own = await startChatTestService({ dataDir });
+      try {
+        const watcher = connectChatClient(own.url, alice.cookie);
+        await watcher.enter('host');
+        const again = connectChatClient(own.url, bob.cookie);
+        await again.enter('host');
+        const newcomer = connectChatClient(own.url, carol.cookie);
+        await newcomer.enter('host');
+        await watcher.waitFor((m) => m.action === 'message' && m.data.type === 'in' && m.data.by === 'carol');
+        expect(watcher.lines('in').map((l) => l.by)).toEqual(['carol']);
+        for (const client of [watcher, again, newcomer]) client.close();
       } finally {
         await own.close();
       }

@@ -5,9 +5,11 @@
  */
 import type { Db } from '../db/index.ts';
 import type { Member } from '../db/members.ts';
+import { NICK_COLOURS } from '../../src/chat/settings/palette.ts';
 import { CHAT_LINE_MAX_CHARS, type InboundChatPayload, type OutboundChatPayload } from '../../src/chat/protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { isStaff, roleIn } from './moderation.ts';
+import { mutersOf } from './mutes.ts';
 import { chatRepo } from './repo.ts';
 import { caution, isInRoom, sayToMembers, sayToRoom, tell, type ChatIo, type ChatSocket } from './rooms.ts';
 import { slowModeWaitMs, type LineClock } from './slowmode.ts';
@@ -18,7 +20,20 @@ export const LINE_LENGTH_TEXT = `채팅은 1자 이상 ${CHAT_LINE_MAX_CHARS}자
 export const BAD_COLOUR_TEXT = '닉네임 색상이 올바르지 않습니다.';
 export const NO_SUCH_MEMBER_TEXT = '존재하지 않는 회원입니다.';
 
-const COLOUR = /^[0-9a-fA-F]{6}$/;
+/** Nick colours a line may carry: the settings panel's swatches, whatever case the page sends. */
+const PALETTE: ReadonlySet<string> = new Set(NICK_COLOURS);
+
+export function colourAllowed(colour: string): boolean {
+  return PALETTE.has(colour.toLowerCase());
+}
+
+/** Lone halves of a surrogate pair: what a cut in the middle of an emoji leaves behind. */
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/** The text as the member meant it: without the half of a character a cut may have left. */
+export function wholeCharacters(msg: string): string {
+  return msg.replace(LONE_SURROGATE, '');
+}
 
 export type LinePayload = Extract<OutboundChatPayload, { type: 'message' | 'sazafu' | 'whisper' }>;
 
@@ -33,9 +48,15 @@ export function isLinePayload(payload: OutboundChatPayload): payload is LinePayl
   return payload.type === 'message' || payload.type === 'sazafu' || payload.type === 'whisper';
 }
 
-/** A line's text: not empty once trimmed, and no longer than the composer lets a member type. */
+/**
+ * A line's text: not empty once trimmed, and no longer than the composer lets a member type,
+ * counted in characters (an emoji is one, however many UTF-16 units it takes).
+ */
 export function lineTextAllowed(msg: string): boolean {
-  return msg.trim() !== '' && msg.length <= CHAT_LINE_MAX_CHARS;
+  if (msg.trim() === '') return false;
+  let count = 0;
+  for (const _ of msg) if (++count > CHAT_LINE_MAX_CHARS) return false;
+  return true;
 }
 
 /**
@@ -58,26 +79,29 @@ export function relayLine(ctx: LineContext, socket: ChatSocket, member: Member |
   if (member === null) return caution(socket, SIGN_IN_TEXT, at);
   const roomId = Number(payload.room);
   if (!isInRoom(socket, roomId)) return caution(socket, NOT_IN_ROOM_TEXT, at);
-  if (!lineTextAllowed(payload.msg)) return caution(socket, LINE_LENGTH_TEXT, at);
+  const msg = wholeCharacters(payload.msg);
+  if (!lineTextAllowed(msg)) return caution(socket, LINE_LENGTH_TEXT, at);
   const by = { by: member.nick, byid: String(member.id), bypic: member.picVersion };
 
+  const muters = mutersOf(ctx.db, member.id);
   if (payload.type === 'whisper') {
     const recipient = chatRepo(ctx.db).memberByNick(payload.to);
     if (recipient === undefined) return caution(socket, NO_SUCH_MEMBER_TEXT, at);
-    sayToMembers(ctx.io, roomId, [member.id, recipient.id], {
+    const hearers = muters.includes(recipient.id) ? [member.id] : [member.id, recipient.id];
+    sayToMembers(ctx.io, roomId, hearers, {
       type: 'whisper',
       ...by,
       to: recipient.nick,
       toid: String(recipient.id),
       topic: recipient.picVersion,
-      msg: payload.msg,
+      msg,
       stamp: payload.stamp,
       guid: payload.guid,
     });
     return;
   }
 
-  if (!COLOUR.test(payload.color)) return caution(socket, BAD_COLOUR_TEXT, at);
+  if (!colourAllowed(payload.color)) return caution(socket, BAD_COLOUR_TEXT, at);
   const refusal = roomRefusal(ctx, roomId, member, at);
   if (refusal !== undefined) return tell(socket, refusal);
   const line: InboundChatPayload =
@@ -86,14 +110,14 @@ export function relayLine(ctx: LineContext, socket: ChatSocket, member: Member |
           type: 'sazafu',
           ...by,
           color: payload.color,
-          msg: payload.msg,
+          msg,
           room: String(roomId),
           room_nick: chatRepo(ctx.db).ownerById(roomId)?.nick ?? '',
           stamp: payload.stamp,
           guid: payload.guid,
         }
-      : { type: 'message', ...by, color: payload.color, msg: payload.msg, stamp: payload.stamp, guid: payload.guid };
+      : { type: 'message', ...by, color: payload.color, msg, stamp: payload.stamp, guid: payload.guid };
   ctx.clock.record(roomId, member.id, at);
   chatLog(ctx.db).keep(roomId, line, at);
-  sayToRoom(ctx.io, roomId, line);
+  sayToRoom(ctx.io, roomId, line, muters);
 }

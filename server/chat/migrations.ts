@@ -76,4 +76,20 @@ export const CHAT_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX chat_reports_reported ON chat_reports(reported_id, created_at);
     `,
   },
+  {
+    version: 900,
+    sql: `
+      -- the relay asks who muted the sender of each line
+      CREATE INDEX chat_mutes_muted ON chat_mutes(muted_id);
+
+      -- when a member's window was last in a room: a window that comes back soon after (a page that
+      -- reconnects, a service that restarted) enters without a new "in" line
+      CREATE TABLE chat_presence (
+        room_id    INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        seen_at    INTEGER NOT NULL,
+        PRIMARY KEY (room_id, member_id)
+      );
+    `,
+  },
 ];

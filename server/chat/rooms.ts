@@ -36,9 +36,11 @@ export function send(socket: ChatSocket, message: InboundMessage): void {
   socket.emit(CHAT_EVENT, message);
 }
 
-/** A chat line or notice to everyone in the room. */
-export function sayToRoom(io: ChatIo, roomId: number, payload: InboundChatPayload): void {
-  io.to(roomKey(roomId)).emit(CHAT_EVENT, { action: 'message', data: payload } satisfies InboundMessage);
+/** A chat line or notice to everyone in the room, but for every socket of the members left out. */
+export function sayToRoom(io: ChatIo, roomId: number, payload: InboundChatPayload, leftOut: readonly number[] = []): void {
+  const message = { action: 'message', data: payload } satisfies InboundMessage;
+  if (leftOut.length === 0) io.to(roomKey(roomId)).emit(CHAT_EVENT, message);
+  else io.to(roomKey(roomId)).except(leftOut.map((id) => memberKey(roomId, id))).emit(CHAT_EVENT, message);
 }
 
 /** A chat line or notice to every socket of these members in the room, once each. */

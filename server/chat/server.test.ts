@@ -233,17 +233,20 @@ describe('bad input', () => {
     // runs after the chat server's own handler of each frame: the clock moves once the flood is in
     const afterEachFrame = () => {
       handled += 1;
-      if (handled === flood) clock += 1_000;
+      if (handled === flood + 1) clock += 1_000;
     };
     const watch = (socket: ChatSocket) => socket.on(CHAT_EVENT, afterEachFrame);
     chat.io.on('connection', watch);
     const client = connect();
     await client.next('initialized');
+    // entered first, so nothing waits for the room: the entry takes one message of the burst
+    client.send({ action: 'enterRoom', data: encodeURIComponent('별빛') });
+    await client.next('roomData');
     for (let i = 0; i < flood; i += 1) client.send({ action: 'livenow', data: { room: String(owner.id) } });
     client.send({ action: 'enterRoom', data: encodeURIComponent('별빛') });
     await client.next('roomData');
     chat.io.off('connection', watch);
-    expect(client.received.filter((m) => m.action === 'wowlive')).toHaveLength(FLOOD_BURST_MESSAGES);
+    expect(client.received.filter((m) => m.action === 'wowlive')).toHaveLength(FLOOD_BURST_MESSAGES - 1);
     expect(client.socket.connected).toBe(true);
   });
 });

@@ -13,7 +13,9 @@ import { CHAT_EVENT, CHAT_PATH, readOutbound, type LivenowData, type OutboundMes
 import { chatLog } from './chatlog.ts';
 import { runCommand } from './commands.ts';
 import { chatDelivery } from './delivery.ts';
+import { ENTRY_WAIT_MS, entryWait } from './entry-wait.ts';
 import { isLinePayload, relayLine } from './lines.ts';
+import { chatPresence } from './presence.ts';
 import { chatRepo } from './repo.ts';
 import { liveStateOf, roomDataFor } from './room-state.ts';
 import { memberKey, roomKey, sayToRoom, send, type ChatIo, type ChatSocket } from './rooms.ts';
@@ -37,6 +39,8 @@ export interface ChatServer extends ChatHandle {
 export interface ChatOptions {
   /** The clock of the flood throttle and of the room state. */
   now?: () => number;
+  /** How long a socket's messages wait for its first "enterRoom". */
+  entryWaitMs?: number;
 }
 
 /** Measures a frame cheaply enough: its JSON text, cut short once it is past the limit. */
@@ -61,6 +65,8 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
   const now = options.now ?? Date.now;
   const { db } = deps;
   const repo = chatRepo(db);
+  const presence = chatPresence(db);
+  const entryWaitMs = options.entryWaitMs ?? ENTRY_WAIT_MS;
   const originAllowed = (origin: string | undefined): boolean => origin === undefined || deps.allowedOrigins().has(origin);
 
   const io: ChatIo = new SocketServer(httpServer, {
@@ -100,10 +106,22 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       send(socket, { action: 'notice_banned', data: {} });
       return;
     }
+    // a member whose window is already in the room, or was until a moment ago (a reconnect, a
+    // restart of the service), is not news to the room
+    const known = member !== null && (windowsIn(owner.id, member.id, socket) > 0 || presence.recentlyThere(owner.id, member.id, at));
     socket.data.room = owner.id;
     void socket.join(member === null ? [roomKey(owner.id)] : [roomKey(owner.id), memberKey(owner.id, member.id)]);
     send(socket, { action: 'roomData', data });
-    if (member !== null) sayToRoom(io, owner.id, { type: 'in', by: member.nick, stamp: at });
+    if (member === null) return;
+    presence.see(owner.id, member.id, at);
+    if (!known) sayToRoom(io, owner.id, { type: 'in', by: member.nick, stamp: at });
+  }
+
+  /** How many other sockets of the member this process has in the room. */
+  function windowsIn(roomId: number, memberId: number, socket: ChatSocket): number {
+    const sockets = io.sockets.adapter.rooms.get(memberKey(roomId, memberId));
+    if (sockets === undefined) return 0;
+    return sockets.size - (sockets.has(socket.id) ? 1 : 0);
   }
 
   function livenow(socket: ChatSocket, data: LivenowData): void {
@@ -134,16 +152,24 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     const member = deps.memberFromCookieHeader(socket.handshake.headers.cookie);
     socket.data.memberId = member?.id ?? null;
     const bucket = tokenBucket(FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, now);
-    socket.on(CHAT_EVENT, (frame: unknown) => {
-      if (!bucket.take() || tooLarge(frame)) return;
-      const message = readOutbound(frame);
-      if (message === undefined) return;
+    const waiting = entryWait((message) => {
       try {
         handle(socket, member, message);
       } catch (error) {
         // a fault in one message must not end the connection; its details stay in the log
         console.error('chat message failed', error);
       }
+    }, entryWaitMs);
+    socket.on(CHAT_EVENT, (frame: unknown) => {
+      if (!bucket.take() || tooLarge(frame)) return;
+      const message = readOutbound(frame);
+      if (message !== undefined) waiting.receive(message);
+    });
+    socket.on('disconnect', () => {
+      waiting.stop();
+      const room = socket.data.room;
+      if (member === null || room === undefined || !db.open) return;
+      presence.see(room, member.id, now());
     });
     send(socket, { action: 'initialized', data: {} });
   });

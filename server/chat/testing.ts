@@ -32,19 +32,24 @@ export interface ChatTestOptions {
   port?: number;
   /** Dev-only requests on or off (the service's default otherwise). */
   dev?: boolean;
-  /** The chat server's clock (slow mode, notices, the flood throttle). */
+  /** The chat server's clock (slow mode, notices, the flood throttle), also that of the routes that count by time. */
   now?: () => number;
+  /** How long a socket's messages wait for its first "enterRoom". */
+  entryWaitMs?: number;
 }
 
 export async function startChatTestService(options: ChatTestOptions = {}): Promise<ChatTestService> {
   let chat: ChatServer | undefined;
-  const chatOptions = options.now === undefined ? {} : { now: options.now };
+  const chatOptions = {
+    ...(options.now === undefined ? {} : { now: options.now }),
+    ...(options.entryWaitMs === undefined ? {} : { entryWaitMs: options.entryWaitMs }),
+  };
   const attachChat: AttachChat = (server, deps) => (chat = attachChatServer(server, deps, chatOptions));
   const service = await startTestService({
     ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
     ...(options.port === undefined ? {} : { port: options.port }),
     ...(options.dev === undefined ? {} : { dev: options.dev }),
-    overrides: { attachChat },
+    overrides: { attachChat, ...(options.now === undefined ? {} : { now: options.now }) },
   });
   if (chat === undefined) throw new Error('the chat server did not attach');
   return { app: service.app, db: service.db, chat, url: service.url, dataDir: service.dataDir, close: () => service.close() };

@@ -8,6 +8,7 @@ import { memberRoutes } from './member-routes.ts';
 import { contentType } from './screen-files.ts';
 import { screenRoute } from './screen-route.ts';
 import { SCREEN_TABLES, screenCatalog, type HostTable } from './screens.ts';
+import { READS_ONLY } from '../plugins/route-declaration.ts';
 
 export interface DevhostOptions {
   /** The built screens. */
@@ -37,22 +38,22 @@ export default async function devhost(app: FastifyInstance, options: DevhostOpti
   const devhostDir = options.devhostDir ?? path.join(path.dirname(path.resolve(distDir)), 'dist-devhost');
   const tables = options.tables ?? SCREEN_TABLES;
 
-  app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
-  app.get('/dev/', async (_request, reply) => {
+  app.get('/dev', { config: READS_ONLY }, async (_request, reply) => reply.redirect('/dev/'));
+  app.get('/dev/', { config: READS_ONLY }, async (_request, reply) => {
     const page = path.join(devhostDir, 'devhost.html');
     if (!existsSync(page)) {
       return sendError(reply, 503, 'not_built', 'The dev host is not built: run npm run build.');
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(createReadStream(page));
   });
-  app.get<{ Params: { name: string } }>('/dev/assets/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/dev/assets/:name', { config: READS_ONLY }, async (request, reply) => {
     const { name } = request.params;
     const file = path.join(devhostDir, 'assets', name);
     if (!ASSET_NAME.test(name) || !existsSync(file)) return sendError(reply, 404, 'not_found', 'No such dev host file.');
     return reply.type(contentType(file)).header('cache-control', 'no-store').send(createReadStream(file));
   });
 
-  app.get('/dev/api/screens', async (_request, reply) =>
+  app.get('/dev/api/screens', { config: READS_ONLY }, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ screens: screenCatalog(builtPages(distDir), tables) }),
   );
   memberRoutes(app, db);

@@ -4,6 +4,7 @@ import { perDatabase, type Db } from '../db/index.ts';
 import { membersRepo } from '../db/members.ts';
 import { sessionsRepo } from '../db/sessions.ts';
 import { sendError } from '../errors.ts';
+import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
 /** Enough for every demo member and whoever signed up while trying the screens. */
 export const MEMBER_LIST_LIMIT = 500;
@@ -47,19 +48,19 @@ export function memberRoutes(app: FastifyInstance, db: Db): void {
     }
   });
 
-  app.get('/dev/api/members', async (request, reply) => {
+  app.get('/dev/api/members', { config: READS_ONLY }, async (request, reply) => {
     const current = memberFromCookieHeader(db, request.headers.cookie);
     return reply.header('cache-control', 'no-store').send({ members: memberList(db)(), current: current && entry(current) });
   });
 
-  app.post<{ Body: { member: number } }>('/dev/api/signin-as', { schema: signInAsSchema }, async (request, reply) => {
+  app.post<{ Body: { member: number } }>('/dev/api/signin-as', { config: CHANGES_STATE, schema: signInAsSchema }, async (request, reply) => {
     const member = membersRepo(db).byId(request.body.member);
     if (!member) return sendError(reply, 404, 'unknown_member', `No member has the id ${request.body.member}.`);
     startSession(reply, db, member.id, { permanent: false });
     return entry(member);
   });
 
-  app.post('/dev/api/signout', async (request, reply) => {
+  app.post('/dev/api/signout', { config: CHANGES_STATE }, async (request, reply) => {
     const sessionId = request.cookies[SESSION_COOKIE];
     if (sessionId !== undefined) sessionsRepo(db).remove(hashSessionId(sessionId));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });

@@ -1,4 +1,6 @@
-import { CHAT_HOST_TABLE } from '../../src/chat/host-table.ts';
+import { CHAT_HOST_TABLE } from '../../src/chat/host/table.ts';
+import { NOTI_HOST_TABLE } from '../../src/noti/host-table.ts';
+import { RESERVE_HOST_TABLE } from '../../src/reserve/host-table.ts';
 import { SIGNIN_HOST_TABLES } from '../../src/signin/host-table.ts';
 import { STORE_HOST_TABLES } from '../../src/store/host-table.ts';
 
@@ -51,8 +53,16 @@ export interface HostTable {
   bridges: HostBridge[];
   flags: HostFlag[];
   functions: PageFunction[];
-  /** Query keys the host opens the page with. */
+  /**
+   * Query keys the host opens the page with; each example is written as it stands in the address
+   * (escapes included), since some pages read their query without decoding it.
+   */
   query?: QueryKey[];
+  /**
+   * Where the dev host opens the page, for a page that reads its own path and would read
+   * "/dev/screen/..." as something it is not; "/dev/screen/<page>" otherwise.
+   */
+  address?: string;
 }
 
 /** The device identifier the dev host hands out until someone types another. */
@@ -94,11 +104,13 @@ const INVITATION_TABLES: HostTable[] = [
   },
 ];
 
-// the chat window's table (src/chat/host-table.ts) joins here once it is written
+// the chat window's table (src/chat/host/table.ts) joins here once it is written
 export const SCREEN_TABLES: readonly HostTable[] = [
   CHAT_HOST_TABLE,
   ...STORE_HOST_TABLES,
   ...SIGNIN_HOST_TABLES,
+  RESERVE_HOST_TABLE,
+  NOTI_HOST_TABLE,
   REPORT_TABLE,
   ...INVITATION_TABLES,
 ];

@@ -3,7 +3,6 @@
  * lines ("/s/chatlog"), member info ("/s/chat/getinfo"), and in dev mode the on-air switch and
  * the delivery of any inbound message to a room.
  */
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -17,6 +16,8 @@ import { chatRepo } from '../chat/repo.ts';
 import { memberInfoFor } from '../chat/room-state.ts';
 import { INBOUND_ACTIONS, type InboundMessage } from '../../src/chat/protocol.ts';
 import { memberIdField } from './fields.ts';
+import { serveFiles } from '../plugins/files.ts';
+import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
 export interface ChatRouteOptions {
   /** The built screens. */
@@ -63,7 +64,7 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
   // the page at /chat/<room> finds its script and style beside it, under /chat/assets/
   const assets = path.join(options.distDir, 'assets');
   if (existsSync(assets)) {
-    await app.register(fastifyStatic, {
+    await serveFiles(app, {
       root: assets,
       prefix: '/chat/assets/',
       index: false,
@@ -73,7 +74,7 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     });
   }
 
-  app.get<{ Params: { room: string } }>('/chat/:room', async (_request, reply) => {
+  app.get<{ Params: { room: string } }>('/chat/:room', { config: READS_ONLY }, async (_request, reply) => {
     let html: string;
     try {
       html = await readFile(pageFile, 'utf8');
@@ -84,13 +85,13 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
   });
 
   // the room name is the owner's nick; the query is decoded once on arrival
-  app.get<{ Querystring: { member: string } }>('/s/chatlog', { schema: chatlogSchema }, async (request) => {
+  app.get<{ Querystring: { member: string } }>('/s/chatlog', { config: READS_ONLY, schema: chatlogSchema }, async (request) => {
     const owner = repo.ownerByNick(request.query.member);
     if (owner === undefined) return { success: 0, chatlog: [] };
     return { success: 1, chatlog: chatLog(db).recent(owner.id) };
   });
 
-  app.get<{ Querystring: { room: string; member: string } }>('/s/chat/getinfo', { schema: getinfoSchema }, async (request) => {
+  app.get<{ Querystring: { room: string; member: string } }>('/s/chat/getinfo', { config: READS_ONLY, schema: getinfoSchema }, async (request) => {
     const roomId = Number(request.query.room);
     const memberId = Number(request.query.member);
     if (repo.ownerById(roomId) === undefined || !repo.memberExists(memberId)) return { success: 0 };
@@ -104,21 +105,22 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
         return sendError(reply, 415, 'unsupported_media_type', 'Dev host requests send JSON.');
       }
     };
-    app.post<{ Body: { nick: string; on: boolean } }>('/dev/api/onair', { onRequest: requireJson, schema: onairSchema }, async (request, reply) => {
+    app.post<{ Body: { nick: string; on: boolean } }>('/dev/api/onair', { config: CHANGES_STATE, onRequest: requireJson, schema: onairSchema }, async (request, reply) => {
       const owner = repo.ownerByNick(request.body.nick);
       if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.nick}".`);
       return setOnAir(db, owner.id, request.body.on, Date.now());
     });
 
-    // the message goes to the room as it is: any sub-type, gifts and other platforms' lines included
+    // the message goes to the room as it is: any sub-type, gifts and other platforms' lines included;
+    // a test line is not the room's history, so it stays out of the chat log later visitors replay
     app.post<{ Body: { room: string; action: InboundMessage['action']; data: Record<string, unknown> } }>(
       '/dev/api/chat/deliver',
-      { onRequest: requireJson, schema: deliverSchema },
+      { config: CHANGES_STATE, onRequest: requireJson, schema: deliverSchema },
       async (request, reply) => {
         const owner = repo.ownerByNick(request.body.room);
         if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.room}".`);
         const message = { action: request.body.action, data: request.body.data } as InboundMessage;
-        if (!chatDelivery(db).deliver(owner.id, message, Date.now())) {
+        if (!chatDelivery(db).deliver(owner.id, message, Date.now(), { keepInLog: false })) {
           return sendError(reply, 503, 'chat_not_running', 'The chat server is not running.');
         }
         return { success: 1 };

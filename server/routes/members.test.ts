@@ -52,11 +52,11 @@ describe('signing up', () => {
     ['a malformed e-mail', { email: 'not-an-email', nick: 'newnick2' }, { nick: 0, email: 1, password: 0 }],
     ['a taken nick', { email: 'n3@example.com', nick: '하늘별' }, { nick: 1, email: 0, password: 0 }],
     ['a one-letter nick', { email: 'n4@example.com', nick: 'a' }, { nick: 1, email: 0, password: 0 }],
-    ['an eleven-letter nick', { email: 'n5@example.com', nick: 'abcdefghijk' }, { nick: 1, email: 0, password: 0 }],
+    ['a 21-letter nick', { email: 'n5@example.com', nick: 'abcdefghijk0123456789' }, { nick: 1, email: 0, password: 0 }],
     ['a nick with a space', { email: 'n6@example.com', nick: 'so ra' }, { nick: 1, email: 0, password: 0 }],
     ['a nick with SQL in it', { email: 'n7@example.com', nick: "x';DROP--" }, { nick: 1, email: 0, password: 0 }],
     ['a five-letter password', { email: 'n8@example.com', nick: 'newnick8', password: '12345' }, { nick: 0, email: 0, password: 1 }],
-    ['a 21-letter password', { email: 'n9@example.com', nick: 'newnick9', password: 'x'.repeat(21) }, { nick: 0, email: 0, password: 1 }],
+    ['a 51-letter password', { email: 'n9@example.com', nick: 'newnick9', password: 'x'.repeat(51) }, { nick: 0, email: 0, password: 1 }],
     ['everything wrong', { email: '', nick: '', password: '' }, { nick: 1, email: 1, password: 1 }],
   ])('refuses %s with its flag and stores nothing', async (_case, fields, flags) => {
     const before = memberCount();
@@ -65,6 +65,19 @@ describe('signing up', () => {
     expect(await response.json()).toEqual({ success: 0, ...flags });
     expect(response.headers.getSetCookie()).toEqual([]);
     expect(memberCount()).toBe(before);
+  });
+
+  // the legacy page's form promises nicknames of 2 to 20 characters and passwords of 6 to 50
+  it.each([
+    ['a 15-letter nick', { email: 'w1@example.com', nick: '별빛하늘달빛소년모르베인회원님' }],
+    ['a 20-letter nick', { email: 'w2@example.com', nick: 'abcdefghij0123456789' }],
+    ['a 50-letter password', { email: 'w3@example.com', nick: 'wide3', password: 'p'.repeat(50) }],
+    ['a 21-letter password', { email: 'w4@example.com', nick: 'wide4', password: 'q'.repeat(21) }],
+  ])('takes %s, as the legacy page tells members, and signs in with it', async (_case, fields) => {
+    const password = 'password' in fields ? fields.password : PASSWORD;
+    const reply = (await (await get('/s/regmember', { password, ...fields })).json()) as { success: number; nick: string };
+    expect(reply).toMatchObject({ success: 1, nick: fields.nick });
+    expect(await (await signIn(fields.email, password)).json()).toMatchObject({ success: 1, nick: fields.nick });
   });
 
   it('takes SQL metacharacters in an e-mail as text', async () => {

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -6,6 +5,8 @@ import { membersRepo } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { memberPictureSvg } from '../propic.ts';
 import { flagField, memberIdField } from './fields.ts';
+import { serveFiles } from '../plugins/files.ts';
+import { READS_ONLY } from '../plugins/route-declaration.ts';
 
 export interface StaticOptions {
   distDir: string;
@@ -52,20 +53,21 @@ export default async function staticRoutes(app: FastifyInstance, options: Static
   const members = membersRepo(app.db);
   const common = { wildcard: true, index: false, list: false, dotfiles: 'deny', decorateReply: false } as const;
 
-  await app.register(fastifyStatic, { ...common, root: options.localesDir, prefix: '/r/locales/' });
-  for (const folder of ['chatlayout', 'storelayout/donation_item_icon']) {
+  await serveFiles(app, { ...common, root: options.localesDir, prefix: '/r/locales/' });
+  for (const folder of ['chatlayout', 'storelayout/donation_item_icon', 'channellayoutN/newUI']) {
     const root = path.join(options.assetsDir, folder);
-    if (existsSync(root)) await app.register(fastifyStatic, { ...common, root, prefix: `/r/${folder}/` });
+    if (existsSync(root)) await serveFiles(app, { ...common, root, prefix: `/r/${folder}/` });
   }
-  if (existsSync(options.distDir)) await app.register(fastifyStatic, { ...common, root: options.distDir, prefix: '/' });
+  if (existsSync(options.distDir)) await serveFiles(app, { ...common, root: options.distDir, prefix: '/' });
 
-  app.get('/', async (_request, reply) =>
+  app.get('/', { config: READS_ONLY }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(indexPage(builtPages(options.distDir), options.dev)),
   );
 
   app.get<{ Params: { id: string; version: string }; Querystring: { thumbnail?: 'true' | 'false' } }>(
     '/propic/:id/:version',
     {
+      config: READS_ONLY,
       schema: {
         params: {
           type: 'object',

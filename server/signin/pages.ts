@@ -19,12 +19,12 @@ color:#1d2330;background:#f5f7fa;line-height:1.55}
 main{max-width:440px;margin:0 auto;padding:32px 22px}
 h1{font-size:21px;margin:0 0 8px;letter-spacing:-.3px}
 p{margin:0 0 14px;color:#5b6475}
-.note{font-size:13px;background:#e6f7fc;color:#1598ba;border-radius:12px;padding:10px 12px}
-.error{color:#e5484d;font-weight:700}
+.note{font-size:13px;background:#e6f7fc;color:#0b6f8a;border-radius:12px;padding:10px 12px}
+.error{color:#c9302c;font-weight:700}
 label{display:block;font-size:13px;font-weight:700;color:#5b6475;margin:14px 0 6px}
 input{display:block;width:100%;height:50px;padding:0 14px;border:1.5px solid #e4e8ef;border-radius:12px;font:inherit;font-size:16px;background:#fff}
 input:focus{outline:none;border-color:#2fc4e9;box-shadow:0 0 0 4px rgba(47,196,233,.18)}
-button,.button{display:block;width:100%;min-height:52px;margin-top:22px;border:0;border-radius:999px;background:#2fc4e9;color:#fff;
+button,.button{display:block;width:100%;min-height:52px;margin-top:22px;border:0;border-radius:999px;background:#0b6f8a;color:#fff;
 font:inherit;font-size:16px;font-weight:700;text-align:center;line-height:52px;text-decoration:none}
 .doc{background:#fff;border-radius:14px;padding:18px;font-size:14px;color:#1d2330}
 .doc h2{font-size:15px;margin:16px 0 6px}

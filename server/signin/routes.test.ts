@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cookieHeaderOf, signUpMember } from '../testing.ts';
+import { fieldValue, readLegacyQuery } from '../../src/signin/legacy-query.ts';
 import { SOCIAL_COOKIE, consentDestination, returnFor } from './routes.ts';
 import { startSigninTestService, type SigninTestService } from './testing.ts';
 
@@ -219,10 +220,23 @@ describe('with dev mode off', () => {
 describe('consentDestination', () => {
   it.each([
     ['google', 'mobile', '별빛', 'a@b.com', '/m/signup/google'],
-    ['facebook', 'legacy', '별빛 a', 'a+b@c.com', '/local_mobilelogin_old.html?signmode=facebook&name=%EB%B3%84%EB%B9%9B%20a&email=a%2Bb@c.com'],
+    ['facebook', 'legacy', '별빛 a', 'a+b@c.com', '/local_mobilelogin_old.html?signmode=facebook&name=%EB%B3%84%EB%B9%9B%20a&email=a+b@c.com'],
     ['twitter', 'legacy', 'a&b=c#d', 'x@y.com', '/local_mobilelogin_old.html?signmode=twitter&name=a%26b%3Dc%23d&email=x@y.com'],
   ] as const)('%s back to %s', (provider, back, name, email, address) => {
     expect(consentDestination(provider, back, name, email)).toBe(address);
+  });
+});
+
+describe('the legacy page reads back what the consent sends it', () => {
+  it.each([
+    ['a+b@example.com'],
+    ["o'neil.x-y_z@example.co.kr"],
+    ['a/b$c!d*e@example.com'],
+    ['별빛 하늘 100%'],
+    ['a,b;c:d?e'],
+  ])('%s', (value) => {
+    const query = readLegacyQuery(consentDestination('google', 'legacy', value, value));
+    expect([fieldValue(query.get('name')), fieldValue(query.get('email'))]).toEqual([value, value]);
   });
 });
 

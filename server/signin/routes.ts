@@ -3,7 +3,6 @@
  * with a provider, password recovery by mail and its reset page, the stand-in provider consent
  * (dev mode only) and stand-ins for the customer-service site's terms and privacy documents.
  */
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -11,11 +10,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { hashPassword } from '../auth/passwords.ts';
 import { isValidEmail, isValidNick, isValidPassword } from '../auth/rules.ts';
-import { startSession } from '../auth/sessions.ts';
+import { memberOf, startSession } from '../auth/sessions.ts';
 import { TakenError, membersRepo, type Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { textField } from '../routes/fields.ts';
 import { originOf } from '../settings.ts';
+import { tooMany } from '../limits/too-many.ts';
+import { useWindow } from '../limits/window.ts';
 import { writeMail } from './outbox.ts';
 import {
   PAGE_SECURITY_POLICY,
@@ -30,6 +31,8 @@ import {
   type DocumentKind,
 } from './pages.ts';
 import { PROVIDERS, SOCIAL_SIGNIN_TTL_MS, signinStore, standInProviderId, type Provider } from './store.ts';
+import { serveFiles } from '../plugins/files.ts';
+import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
 export interface SigninRoutesOptions {
   distDir: string;
@@ -45,6 +48,8 @@ export const RESET_PATH = '/m/password-reset';
 export const DISPLAY_NAME_MAX_CHARS = 40;
 const SIGNMODE_MAX_CHARS = 20;
 const RESET_MAIL_SUBJECT = '[모르베인] 비밀번호 변경 안내';
+const HOUR_MS = 60 * 60_000;
+export const RECOVERY_LIMITED_MESSAGE = 'Too many recovery mails asked for from this address: try again later.';
 
 const DOCUMENTS: Record<string, { kind: DocumentKind; global: boolean }> = {
   '/sub/mterms.html': { kind: 'terms', global: false },
@@ -69,11 +74,15 @@ const refusal = (refused: Partial<Record<'nick' | 'email' | 'password', 1>>, mes
 });
 
 /**
- * A legacy page query value: percent-encoded, except the at sign, which the legacy page would
- * otherwise show as "%40" (it decodes its fields as a whole address).
+ * Escapes that the legacy page keeps as written when it decodes its fields as a whole address:
+ * those of reserved characters. Written out instead, except "&", "=" and "#", which would end the
+ * value; so "a+b@c.com" reaches the field as it is, not as "a%2Bb%40c.com".
  */
+const KEPT_ESCAPES = /%(2B|24|2C|2F|3A|3B|3F|40)/gi;
+
+/** A legacy page query value that the page's field shows as the value itself. */
 export function legacyQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(/%40/g, '@');
+  return encodeURIComponent(value).replace(KEPT_ESCAPES, (escape) => decodeURIComponent(escape));
 }
 
 /** Where the stand-in consent sends the member once the provider has answered. */
@@ -126,24 +135,32 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   };
-  app.get('/m/login', mobilePage);
-  app.get('/m/login/', mobilePage);
-  app.get('/m/signup/', mobilePage);
-  app.get<{ Params: { provider: string } }>('/m/signup/:provider', async (request, reply) =>
-    (PROVIDERS as readonly string[]).includes(request.params.provider)
-      ? mobilePage(request, reply)
-      : sendError(reply, 404, 'not_found', 'No such provider.'),
-  );
+  app.get('/m/login', { config: READS_ONLY }, mobilePage);
+  app.get('/m/login/', { config: READS_ONLY }, mobilePage);
+  app.get('/m/signup/', { config: READS_ONLY }, mobilePage);
+  // the page reloads its own address once the nickname step has signed the member in: with no
+  // provider answer waiting any more, a signed-in member lands on the signed-in page instead of
+  // the nickname step again
+  app.get<{ Params: { provider: string } }>('/m/signup/:provider', { config: READS_ONLY }, async (request, reply) => {
+    if (!(PROVIDERS as readonly string[]).includes(request.params.provider)) {
+      return sendError(reply, 404, 'not_found', 'No such provider.');
+    }
+    const cookie = socialCookieOf(request);
+    const waiting = cookie !== undefined && store.socialOf(cookie, Date.now()) !== undefined;
+    const member = waiting ? null : memberOf(request);
+    if (member !== null) return html(reply, signedInPage(member.nick));
+    return mobilePage(request, reply);
+  });
   // the page's relative asset addresses resolve beside each of those addresses
   const assets = path.join(options.distDir, 'assets');
   if (existsSync(assets)) {
     for (const prefix of ['/m/assets/', '/m/login/assets/', '/m/signup/assets/']) {
-      await app.register(fastifyStatic, { root: assets, prefix, index: false, list: false, dotfiles: 'deny', decorateReply: false });
+      await serveFiles(app, { root: assets, prefix, index: false, list: false, dotfiles: 'deny', decorateReply: false });
     }
   }
 
   for (const [address, document] of Object.entries(DOCUMENTS)) {
-    app.get(address, async (_request, reply) => html(reply, documentPage(document.kind, document.global)));
+    app.get(address, { config: READS_ONLY }, async (_request, reply) => html(reply, documentPage(document.kind, document.global)));
   }
 
   registerProviderStandIns(app, store, members);
@@ -190,17 +207,20 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
       properties: { signmode: { type: 'string', maxLength: SIGNMODE_MAX_CHARS }, nick: textField },
     },
   } as const;
-  app.get('/s/regmember/v2', { schema: completeSchema }, completeSocial);
-  app.get('/s/regmember/v3', { schema: completeSchema }, completeSocial);
+  app.get('/s/regmember/v2', { config: CHANGES_STATE, schema: completeSchema }, completeSocial);
+  app.get('/s/regmember/v3', { config: CHANGES_STATE, schema: completeSchema }, completeSocial);
 
   // password recovery: a well-formed address always gets the same answer, so the reply never
   // tells whether a member has it; only a member's address gets a mail
+  const recoveryMails = useWindow(settings.limits.recoveryMailsPerAddressPerHour, HOUR_MS, () => app.clock());
   app.get<{ Querystring: { email: string } }>(
     '/s/plz_search_password',
-    { schema: { querystring: { type: 'object', required: ['email'], properties: { email: textField } } } },
-    async (request) => {
+    { config: CHANGES_STATE, schema: { querystring: { type: 'object', required: ['email'], properties: { email: textField } } } },
+    async (request, reply) => {
       const email = request.query.email.trim();
       if (!isValidEmail(email)) return { success: 0 };
+      const use = recoveryMails.take(request.ip);
+      if (!use.ok) return tooMany(reply, use.retryAfterMs, RECOVERY_LIMITED_MESSAGE);
       const account = members.forSignIn(email);
       if (account !== undefined && account.member.email !== null) {
         const token = store.createReset(account.member.id, Date.now());
@@ -218,7 +238,7 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
 
   app.get<{ Querystring: { token?: string } }>(
     RESET_PATH,
-    { schema: { querystring: { type: 'object', properties: { token: textField } } } },
+    { config: READS_ONLY, schema: { querystring: { type: 'object', properties: { token: textField } } } },
     async (request, reply) => {
       const token = request.query.token ?? '';
       if (store.memberOfReset(token, Date.now()) === undefined) return html(reply, resetExpiredPage(), 410);
@@ -229,6 +249,7 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
   app.post<{ Body: { token: string; password: string; repeat: string } }>(
     RESET_PATH,
     {
+      config: CHANGES_STATE,
       schema: {
         body: {
           type: 'object',
@@ -278,18 +299,19 @@ function registerProviderStandIns(
 ): void {
   if (!app.settings.dev) {
     const notConfigured = async (_request: FastifyRequest, reply: FastifyReply) => html(reply, notConfiguredPage(), 503);
-    app.get('/auth/:provider', { schema: { params: providerParams } }, notConfigured);
-    app.post('/auth/:provider', { schema: { params: providerParams } }, notConfigured);
+    app.get('/auth/:provider', { config: READS_ONLY, schema: { params: providerParams } }, notConfigured);
+    app.post('/auth/:provider', { config: READS_ONLY, schema: { params: providerParams } }, notConfigured);
     return;
   }
 
-  app.get<{ Params: { provider: Provider } }>('/auth/:provider', { schema: { params: providerParams } }, async (request, reply) =>
+  app.get<{ Params: { provider: Provider } }>('/auth/:provider', { config: READS_ONLY, schema: { params: providerParams } }, async (request, reply) =>
     html(reply, consentPage({ provider: request.params.provider, back: returnFor(request.headers.referer) })),
   );
 
   app.post<{ Params: { provider: Provider }; Body: { name: string; email: string; back: ConsentReturn } }>(
     '/auth/:provider',
     {
+      config: CHANGES_STATE,
       schema: {
         params: providerParams,
         body: {

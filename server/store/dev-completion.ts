@@ -43,7 +43,8 @@ const completionSchema = {
   },
 } as const;
 
-export default async function devCompletion(app: FastifyInstance): Promise<void> {
+export default async function devCompletion(app: FastifyInstance, options: { now?: () => number } = {}): Promise<void> {
+  const clock = options.now ?? Date.now;
   const catalog = catalogRepo(app.db);
   const receipts = receiptsRepo(app.db);
   const members = membersRepo(app.db);
@@ -71,7 +72,7 @@ export default async function devCompletion(app: FastifyInstance): Promise<void>
       }
       const receiver = request.body.receiver === undefined ? buyer : members.byId(Number(request.body.receiver));
       if (receiver === undefined) return sendError(reply, 404, 'unknown_member', 'No member has the receiver id.');
-      const now = Date.now();
+      const now = clock();
       const receipt = receipts.create({
         buyerId: buyer.id,
         receiverId: receiver.id,

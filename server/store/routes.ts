@@ -59,7 +59,8 @@ function own<R extends { Body?: unknown }>(
   };
 }
 
-export default async function storeRoutes(app: FastifyInstance): Promise<void> {
+export default async function storeRoutes(app: FastifyInstance, options: { now?: () => number } = {}): Promise<void> {
+  const now = options.now ?? Date.now;
   const { db } = app;
   const catalog = catalogRepo(db);
   const receipts = receiptsRepo(db);
@@ -88,7 +89,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     `${API}/member/receipt/remain`,
     { config: CHANGES_STATE },
-    own((member) => ({ success: 1, delivered: receipts.deliverPending(member.id, Date.now()).length })),
+    own((member) => ({ success: 1, delivered: receipts.deliverPending(member.id, now()).length })),
   );
 
   app.post(`${API}/member/list/inventory`, { config: READS_ONLY }, own((member) => inventory.stored(member.id).map(entryReply)));
@@ -115,7 +116,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       { config: CHANGES_STATE, schema: { body: claimBody } },
       own<{ Body: { inv_id: string; sku: string; amount: number } }>((member, request, reply) => {
         const { inv_id, sku, amount } = request.body;
-        const refusal = inventory.claim(member.id, kind, { invId: Number(inv_id), sku, amount }, Date.now());
+        const refusal = inventory.claim(member.id, kind, { invId: Number(inv_id), sku, amount }, now());
         if (refusal === null) return { success: 1 };
         const [status, message] = CLAIM_REFUSALS[refusal];
         return sendError(reply, status, refusal, message);

@@ -3,25 +3,33 @@
  * files are ready and again for every room the host switches to.
  */
 import '../common/base.css';
-import './localchat.css';
+import './page/page.css';
+import './room/room.css';
+import './lines/lines.css';
+import './effects/effects.css';
+import './composer/composer.css';
+import './settings/settings.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
-import { all, one } from './dom';
-import { guidGenerator } from './guid';
-import { installLineHandling } from './line-handling';
-import { buildSwatches } from './palette';
-import { trackPointer } from './pointer';
-import { chatLoadComplete, enterRoomComplete } from './roomdata';
-import { setPageSettings } from './settings';
-import { loadSounds } from './sounds';
-import { hideRoom, loadNewRoom, mainStartUp, newMorvane } from './startup';
-import { pageWindow, setMorvane } from './state';
+import { all, one } from './page/dom';
+import { guidGenerator } from './room/guid';
+import { composerPart } from './composer/composer';
+import { buildSwatches } from './settings/palette';
+import { trackPointer } from './page/pointer';
+import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
+import { setPageSettings } from './page/settings';
+import { loadSounds } from './effects/sounds';
+import type { ChatPart } from './room/parts';
+import { hideRoom, newMorvane, roomStarter } from './room/startup';
+import { pageWindow, setMorvane } from './room/state';
 
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
+/** The parts of the chat window, in the order they start at every room start. */
+const PARTS: readonly ChatPart[] = [composerPart];
+
 function pageLoad(): void {
-  // rendering and the composer join every room session
-  installLineHandling();
+  const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
 
   // 1. covered until roomData
   one('.chat-super-parent')?.classList.add('loading-hide');

@@ -15,6 +15,18 @@ export interface StreamReportBridge {
   members(list: string): void;
 }
 
+export interface BroadReserveBridge {
+  completedReady(): void;
+  callDialog(year: string, month: string, day: string): void;
+  reload(): void;
+}
+
+export interface NotiBridge {
+  loadSelfProfile(): void;
+  loadProfile(memberId: string): void;
+  loadVOD(nick: string, memberId: string, title: string, uuid: string): void;
+}
+
 /** The host's Google Play billing, as the store pages and My items call it. */
 export interface GpStoreBridge {
   containSKUList(skus: string): void;
@@ -28,6 +40,8 @@ export interface GpStoreBridge {
 export interface HostBridges {
   kakao_event: KakaoEventBridge;
   stream_report: StreamReportBridge;
+  broad_reserve: BroadReserveBridge;
+  noti: NotiBridge;
   gp_store: GpStoreBridge;
 }
 

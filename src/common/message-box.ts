@@ -4,6 +4,7 @@
  */
 
 const CONFIRM_TEXT = '확인';
+let shownCount = 0;
 let queue: Promise<void> = Promise.resolve();
 
 export function showMessage(text: string): Promise<void> {
@@ -19,7 +20,10 @@ function open(text: string): Promise<void> {
     dialog.setAttribute('role', 'alertdialog');
     const body = document.createElement('p');
     body.className = 'message-box-text';
+    body.id = `message-box-text-${++shownCount}`;
     body.textContent = text;
+    // a reader announces the box by its message
+    dialog.setAttribute('aria-labelledby', body.id);
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'message-box-confirm';

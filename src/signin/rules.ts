@@ -26,8 +26,13 @@ export type NickProblem = 'nickLength' | 'nickCharacters';
 export function nickProblem(nick: string): NickProblem | undefined {
   const length = characterCount(nick);
   if (length < NICK_MIN_LENGTH || length > NICK_MAX_LENGTH) return 'nickLength';
-  if (![...nick].every((c) => NICK_CHARACTER.test(c))) return 'nickCharacters';
+  if (!nickCharactersAllowed(nick)) return 'nickCharacters';
   return undefined;
+}
+
+/** Every character of the nickname is one a nickname may hold. */
+export function nickCharactersAllowed(nick: string): boolean {
+  return [...nick].every((c) => NICK_CHARACTER.test(c));
 }
 
 export type SignupProblem = NickProblem | 'agreements';

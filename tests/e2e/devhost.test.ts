@@ -79,7 +79,8 @@ test('in the iOS web view the page sees the iOS user agent and its signals to th
   await page.goto(`${service.url}/dev/?page=local_mobilelogin.html`);
   await page.getByLabel('iOS web view').check();
   await expect(logLine(page, 'page', 'local_mobilelogin.html · iOS web view')).toHaveCount(1);
-  const screen = page.frames().find((frame) => frame.url().includes('/dev/screen/'));
+  // the page opens at "/m/...", where it reads no provider in its path
+  const screen = page.frames().find((frame) => frame.url().includes('/m/local_mobilelogin.html'));
   expect(await screen?.evaluate(() => navigator.userAgent)).toMatch(/iPhone.*AppleWebKit(?!.*Safari)/);
   // the signals as the pages send them: a hidden frame, then a navigation
   await screen?.evaluate(() => {

@@ -180,3 +180,26 @@ withService('the social stand-in flow from the legacy page ends signed in', asyn
   expect(await (await page.request.get(`${service.url}/s/mylogin`)).json()).toMatchObject({ nick: '별빛하늘', email: 'sky.fb@example.com' });
   expect(errors).toEqual([]);
 });
+
+withService('a Google sign-up from the legacy page keeps a "+" in the e-mail and a nick of 15 characters', async ({ page, service }) => {
+  // the Google button goes to the service's Google address when the host cannot sign in itself
+  const host = await injectBridges(page, ANDROID);
+  await page.goto(`${service.url}/local_mobilelogin_old.html`);
+  await page.locator('.social-google').click();
+  await page.getByLabel('이름 (표시 이름)').fill('구글하늘별빛달빛소년모르베인님');
+  await page.getByLabel('이메일').fill('sky+morvane@example.com');
+  await page.getByRole('button', { name: '동의하고 계속하기' }).click();
+  await expect(page.locator('.tab-signup')).toHaveText('회원가입(구글 연동)');
+  await expect(page.locator('.signup-email')).toHaveValue('sky+morvane@example.com');
+  await expect(page.locator('.signup-email')).not.toBeEditable();
+  await page.locator('.signup-password').fill('secret-pass1');
+  await page.locator('.signup-agree').check();
+  await page.locator('.legacy-submit').click();
+  await expectMessage(page, '회원가입이 완료되었습니다! 모르베인에 오신 것을 환영합니다, 구글하늘별빛달빛소년모르베인님님!');
+  await dismissMessage(page);
+  await expect.poll(() => host.of('android', 'openPage')).toEqual([['Back']]);
+  expect(await (await page.request.get(`${service.url}/s/mylogin`)).json()).toMatchObject({
+    nick: '구글하늘별빛달빛소년모르베인님',
+    email: 'sky+morvane@example.com',
+  });
+});

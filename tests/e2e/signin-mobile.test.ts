@@ -107,3 +107,22 @@ test('Google through the stand-in consent: the nickname step, then signed in', a
   expect(await topFrame(page)).toBe('complete');
   expect(errors).toEqual([]);
 });
+
+test('in a browser a social sign-up lands signed in, not on the nickname step again', async ({ page, service }) => {
+  const errors = watchPageErrors(page);
+  await page.goto(`${service.url}/auth/twitter`);
+  await page.getByLabel('이름 (표시 이름)').fill('Sky Park');
+  await page.getByLabel('이메일').fill('sky.tw@example.com');
+  await page.getByRole('button', { name: '동의하고 계속하기' }).click();
+  await page.waitForURL(`${service.url}/m/signup/twitter`);
+  await expectTopFrame(page, 'social');
+  // the page reloads its own address after the sign-up
+  const reloaded = page.waitForEvent('load');
+  await nicknameStep(page, '하늘트윗');
+  await reloaded;
+  expect(page.url()).toBe(`${service.url}/m/signup/twitter`);
+  await expect(page.getByRole('heading', { name: '하늘트윗님, 로그인되었습니다.' })).toBeVisible();
+  await expect(page.locator('.frame.social')).toHaveCount(0);
+  expect(await (await page.request.get(`${service.url}/s/mylogin`)).json()).toMatchObject({ nick: '하늘트윗', email: 'sky.tw@example.com' });
+  expect(errors).toEqual([]);
+});

@@ -51,7 +51,7 @@ test.describe('the e-mail step', () => {
       await emailStep(page, 'x@example.com', '123');
       await expect(page.locator(TITLE)).toHaveClass(/\berror\b/);
       expect(await linesOf(page, TITLE)).toEqual(lines);
-      expect(await page.locator(TITLE).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(229, 72, 77)');
+      expect(await page.locator(TITLE).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(201, 48, 44)');
     });
   }
 

@@ -1,9 +1,9 @@
 /**
  * The chat window's extra panel: deliver any inbound payload to a room through the service
- * (every page in that room gets it, as from the chat server), and switch the room's channel on
- * and off air.
+ * (every page in that room gets it, as from the chat server), switch the room's channel on
+ * and off air, and set the cash of the member acted as, for trying gifts.
  */
-import { postJson } from './api.ts';
+import { getJson, postJson } from './api.ts';
 import { el, required } from './dom.ts';
 import type { bindLog } from './log-view.ts';
 
@@ -15,7 +15,7 @@ export const SAMPLE_PAYLOADS: Readonly<Record<string, Record<string, unknown>>> 
   'hub-message': { type: 'hub-message', by: 'outside_viewer', msg: 'hello from another platform' },
   whisper: { type: 'whisper', by: '하늘별', byid: '1', to: 'jiho', toid: '4', msg: '비밀 이야기' },
   sazafu: { type: 'sazafu', by: '하늘별', byid: '1', color: '2fc4e9', msg: '풍선으로 보내는 말', room_nick: '달빛소년' },
-  donated: { type: 'donated', by: 'Sora92', byid: '6', to: '달빛소년', item_id: 1, item_name: '하트 풍선', amount: 10, combo: 1 },
+  donated: { type: 'donated', by: 'Sora92', byid: '6', bypic: 0, item_id: '2', item_name: '하트 풍선', amount: 10, combo: 1 },
   in: { type: 'in', by: 'Sora92', byid: '6' },
   liked: { type: 'liked', by: 'Sora92', byid: '6', like: 1 },
   kick: { type: 'kick', by: '달빛소년', to: '토끼' },
@@ -64,5 +64,18 @@ export function showChatRoomPanel(root: HTMLElement, log: LogView, fail: (messag
       void run(on ? '▶ on air' : '▶ off air', '/dev/api/onair', { nick: room.value.trim(), on }),
     );
   }
+  const cash = required<HTMLInputElement>('.dh-cash-amount', group);
+  required<HTMLButtonElement>('.dh-cash-set', group).addEventListener('click', async () => {
+    try {
+      const { current } = await getJson<{ current: { id: number } | null }>('/dev/api/members');
+      if (current === null) {
+        fail('Act as a member first: a guest has no cash.');
+        return;
+      }
+      await run('▶ cash', '/dev/api/cash', { member: current.id, cash: Number(cash.value) });
+    } catch (error) {
+      fail(error instanceof Error ? error.message : String(error));
+    }
+  });
   group.hidden = false;
 }

@@ -26,7 +26,8 @@ function flagText(value: unknown): string | boolean {
 export function defaultState(table: HostTable | undefined): ScreenState {
   const state: ScreenState = { query: '', ios: false, bridges: {}, methods: {}, answers: {}, flags: {} };
   if (!table) return state;
-  state.query = new URLSearchParams((table.query ?? []).map((key) => [key.name, key.example])).toString();
+  // the examples stand as they are written in an address: encoding them again would show "%25EB..."
+  state.query = (table.query ?? []).map((key) => `${key.name}=${key.example}`).join('&');
   for (const bridge of table.bridges) {
     state.bridges[bridge.name] = true;
     state.methods[bridge.name] = {};
@@ -76,10 +77,13 @@ export function readAnswer(text: string, label: string): Checked<unknown> {
   }
 }
 
-/** The `__dev` setup for the service, or the first input that does not hold what it should. */
+/**
+ * The `__dev` setup for the service, or the first input that does not hold what it should. The
+ * bridges are the Android host's: in the iOS web view there are none.
+ */
 export function setupRequest(table: HostTable | undefined, state: ScreenState): Checked<SetupRequest> {
   const request: Required<SetupRequest> = { bridges: {}, missing: {}, flags: {}, ios: state.ios };
-  for (const bridge of table?.bridges ?? []) {
+  for (const bridge of state.ios ? [] : (table?.bridges ?? [])) {
     if (!state.bridges[bridge.name]) continue;
     const answers: Record<string, unknown> = {};
     for (const [method, text] of Object.entries(state.answers[bridge.name] ?? {})) {
@@ -105,13 +109,24 @@ export function setupRequest(table: HostTable | undefined, state: ScreenState): 
   return { ok: true, value: request };
 }
 
-/** The frame's address: the page under /dev/screen/, its own query, and the host setup last. */
-export function frameAddress(page: string, query: string, setup: SetupRequest): Checked<string> {
+/** Where the frame opens the page: the address its table names, or the page under /dev/screen/. */
+export function screenAddress(page: string, table?: HostTable): string {
+  return table?.address ?? `/dev/screen/${page.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The frame's address: the page's address, its own query, and the host setup last. */
+export function frameAddress(page: string, query: string, setup: SetupRequest, table?: HostTable): Checked<string> {
   const own = query.trim().replace(/^\?/, '');
   if (new URLSearchParams(own).has(SETUP_PARAM)) return { ok: false, message: `the page query cannot use ${SETUP_PARAM}` };
-  const path = page.split('/').map(encodeURIComponent).join('/');
   const setupPart = `${SETUP_PARAM}=${encodeURIComponent(JSON.stringify(setup))}`;
-  return { ok: true, value: `/dev/screen/${path}?${own === '' ? '' : own + '&'}${setupPart}` };
+  return { ok: true, value: `${screenAddress(page, table)}?${own === '' ? '' : own + '&'}${setupPart}` };
+}
+
+/** The same address with a new host setup (the page query kept as it is). */
+export function withSetup(address: string, setup: SetupRequest): string {
+  const [path, query = ''] = address.split('?');
+  const own = query.split('&').filter((pair) => pair !== '' && !pair.startsWith(`${SETUP_PARAM}=`));
+  return `${path}?${[...own, `${SETUP_PARAM}=${encodeURIComponent(JSON.stringify(setup))}`].join('&')}`;
 }
 
 /** A frame address as a person reads it: the page and its own query, without the host setup. */
@@ -121,5 +136,5 @@ export function shownAddress(address: string): string {
     .split('&')
     .filter((pair) => pair !== '' && !pair.startsWith(`${SETUP_PARAM}=`))
     .join('&');
-  return path.replace(/^\/dev\/screen\//, '') + (own === '' ? '' : `?${own}`);
+  return path.replace(/^\/dev\/screen\//, '').replace(/^\//, '') + (own === '' ? '' : `?${own}`);
 }

@@ -1,0 +1,387 @@
+/**
+ * Every screen in each of its main states passes the WCAG 2.1 A and AA rules of axe-core.
+ *
+ * To add a screen: add rows to SCREENS, one per main state, each with an `open` that brings a
+ * fresh page there against the reference service (`service`; sign in with `signInAs`). A row
+ * with `languages: BOTH` runs once per language and gets it as `lng`.
+ * One screen alone: npx playwright test tests/e2e/accessibility.test.ts -g "<screen>" --workers=3
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { membersRepo } from '../../server/db/members.ts';
+import type { TestService } from '../../server/testing.ts';
+import { wcagViolations } from './support/axe.ts';
+import { injectBridges } from './support/host.ts';
+import { expectMessage } from './support/pages.ts';
+import { expect, signInAs, test } from './support/service.ts';
+import { emailStep, expectTopFrame, nicknameStep, signInOnPage } from './support/signin.ts';
+
+type Language = 'ko' | 'en';
+const KOREAN: readonly Language[] = ['ko'];
+const BOTH: readonly Language[] = ['ko', 'en'];
+
+interface Visit {
+  page: Page;
+  service: TestService;
+  lng: Language;
+}
+
+interface ScreenState {
+  screen: string;
+  state: string;
+  /** The languages the screen is shown in; Korean only unless the screen is localized. */
+  languages?: readonly Language[];
+  open(visit: Visit): Promise<void>;
+}
+
+let serial = 0;
+/** A name no other row of this worker uses, for members that rows create. */
+const fresh = (prefix: string) => `${prefix}${process.pid % 1000}${serial++}`;
+
+const kakao = { kakao_event: { getDeviceId: 'a11y-device', runKakaoLink: undefined, closeActivity: undefined, openLogin: undefined } };
+const streamReport = { stream_report: { loadChart: undefined, members: undefined } };
+const broadReserve = { broad_reserve: { completedReady: undefined, callDialog: undefined, reload: undefined } };
+
+const gpStore = (currency: string) => ({ gp_store: { containSKUList: undefined, loadCurrency: currency, checkout: undefined } });
+
+/** A store page as `nick` sees it once the host has called `fire`. */
+async function openStore({ page, service }: Visit, address: string, nick: string | null, currency = 'KRW'): Promise<void> {
+  await injectBridges(page, gpStore(currency));
+  if (nick !== null) await signInAs(page, service, nick);
+  await page.goto(`${service.url}/${address}`);
+  await page.waitForFunction(() => typeof (window as { fire?: unknown }).fire === 'function');
+  await expect(page.locator('.morvane-store-history-count, .morvane-store-items')).not.toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { fire(): void }).fire());
+}
+
+/** My items as `nick` sees it, every section filled. */
+async function openMyItems({ page, service }: Visit, nick: string): Promise<void> {
+  await injectBridges(page, { gp_store: { ownSuccess: undefined, ownFail: undefined } });
+  await signInAs(page, service, nick);
+  await page.goto(`${service.url}/my_item_mini_local_v3.html`);
+  await expect(page.locator('.morvane-myitem-hot .morvane-myitem-balance-text')).toBeVisible();
+}
+
+/** `owner`'s reservation calendar as `viewer` sees it, once the host has started its loading. */
+async function openCalendar({ page, service }: Visit, owner: string, viewer: string): Promise<void> {
+  await injectBridges(page, broadReserve);
+  await signInAs(page, service, viewer);
+  await page.goto(`${service.url}/broad_reserve_v2.html`);
+  await page.waitForFunction(() => typeof (window as { startLoading?: unknown }).startLoading === 'function');
+  const id = String(membersRepo(service.db).forSignIn(owner)?.member.id);
+  await page.evaluate((ownerId) => (window as unknown as { startLoading(id: string): void }).startLoading(ownerId), id);
+  await expect(page.locator('.reserve-weeks tr')).toHaveCount(6);
+}
+
+/** The two frame pages: the Korean one at /m/login, the global one in the chosen language. */
+const FRAME_PAGES = [
+  { screen: 'sign-in', languages: KOREAN, address: (s: TestService) => `${s.url}/m/login` },
+  { screen: 'global sign-in', languages: BOTH, address: (s: TestService, lng: Language) => `${s.url}/local_mobilelogin_forglobal.html?lng=${lng}` },
+] as const;
+
+const framePageStates = FRAME_PAGES.flatMap(({ screen, languages, address }): ScreenState[] => {
+  const openAt = async ({ page, service, lng }: Visit) => {
+    await page.goto(address(service, lng));
+    await expectTopFrame(page, 'morvane');
+  };
+  return [
+    { screen, languages, state: 'sign-in frame', open: openAt },
+    {
+      screen,
+      languages,
+      state: 'sign-in refused',
+      open: async (visit) => {
+        await openAt(visit);
+        await signInOnPage(visit.page, '하늘별', 'not-the-password');
+        await expect(visit.page.locator('.frame.morvane .title.error')).not.toBeEmpty();
+      },
+    },
+    {
+      screen,
+      languages,
+      state: 'sign-up fields',
+      open: async (visit) => {
+        await openAt(visit);
+        await visit.page.locator('.signup-button').click();
+      },
+    },
+    {
+      screen,
+      languages,
+      state: 'recovery and its confirmation',
+      open: async (visit) => {
+        await openAt(visit);
+        await visit.page.locator('.forgot-link').click();
+        await expectTopFrame(visit.page, 'forgot');
+        await visit.page.locator('.forgot-email').fill('haneul@example.com');
+        await visit.page.locator('.forgot-submit').click();
+        await expectTopFrame(visit.page, 'forgotsend');
+      },
+    },
+    {
+      screen,
+      languages,
+      state: 'nickname step refused',
+      open: async (visit) => {
+        await openAt(visit);
+        await emailStep(visit.page, `${fresh('n')}@example.com`, 'secret-pass1');
+        await expectTopFrame(visit.page, 'social');
+        await nicknameStep(visit.page, fresh('n'), { terms: true });
+        await expect(visit.page.locator('.frame.social .caution')).not.toBeEmpty();
+      },
+    },
+    {
+      screen,
+      languages,
+      state: 'terms document',
+      open: async (visit) => {
+        await openAt(visit);
+        await emailStep(visit.page, `${fresh('t')}@example.com`, 'secret-pass1');
+        await visit.page.locator('.agree-terms-text').click();
+        await expectTopFrame(visit.page, 'output');
+        await expect(visit.page.frameLocator('.output-document').locator('h1')).toBeVisible();
+      },
+    },
+    {
+      screen,
+      languages,
+      state: 'sign-up complete',
+      open: async (visit) => {
+        await injectBridges(visit.page, { android: { openPage: undefined } });
+        await openAt(visit);
+        await emailStep(visit.page, `${fresh('c')}@example.com`, 'secret-pass1');
+        await nicknameStep(visit.page, fresh('c'));
+        await expectTopFrame(visit.page, 'complete');
+      },
+    },
+    {
+      // no step of the page shows the start frame; a host may, so its look is checked as shown
+      screen,
+      languages,
+      state: 'start frame',
+      open: async (visit) => {
+        await openAt(visit);
+        await visit.page.locator('.frame.start').evaluate((frame) => frame.classList.remove('hide'));
+        await visit.page.locator('.frame.morvane').evaluate((frame) => frame.classList.add('hide'));
+      },
+    },
+  ];
+});
+
+const LEGACY = (s: TestService) => `${s.url}/local_mobilelogin_old.html`;
+
+/** Asks for a recovery mail and opens its link, as the member would. */
+async function openResetLink(page: Page, service: TestService, email: string): Promise<void> {
+  await page.request.get(`${service.url}/s/plz_search_password?email=${encodeURIComponent(email)}`);
+  const outbox = path.join(service.dataDir, 'outbox');
+  const newest = readdirSync(outbox).sort().at(-1)!;
+  await page.goto(/^(http\S+\/m\/password-reset\?token=\S+)\r$/m.exec(readFileSync(path.join(outbox, newest), 'utf8'))![1]);
+}
+
+export const SCREENS: ScreenState[] = [
+  ...framePageStates,
+
+  { screen: 'legacy sign-in', state: 'sign-in tab', open: async ({ page, service }) => void (await page.goto(LEGACY(service))) },
+  {
+    screen: 'legacy sign-in',
+    state: 'sign-in refused',
+    open: async ({ page, service }) => {
+      await page.goto(LEGACY(service));
+      await page.locator('input[name=emailnick]').fill('하늘별');
+      await page.locator('input[name=password]').fill('not-the-password');
+      await page.locator('.legacy-submit').click();
+      await expect(page.locator('.legacy-info')).not.toBeEmpty();
+    },
+  },
+  {
+    screen: 'legacy sign-in',
+    state: 'sign-up tab refused',
+    open: async ({ page, service }) => {
+      await page.goto(LEGACY(service));
+      await page.locator('.tab-signup').click();
+      await page.locator('.legacy-submit').click();
+      await expect(page.locator('.legacy-info')).not.toBeEmpty();
+    },
+  },
+  {
+    screen: 'legacy sign-in',
+    state: 'social sign-up',
+    open: async ({ page, service }) => void (await page.goto(`${LEGACY(service)}?signmode=google&name=sky&email=sky%40example.com`)),
+  },
+
+  {
+    screen: 'password reset',
+    state: 'form',
+    open: async ({ page, service }) => {
+      await openResetLink(page, service, 'tokki@example.com');
+    },
+  },
+  {
+    screen: 'password reset',
+    state: 'refused',
+    open: async ({ page, service }) => {
+      await openResetLink(page, service, 'sora@example.com');
+      await page.getByLabel('새 비밀번호', { exact: true }).fill('brand-new-7');
+      await page.getByLabel('새 비밀번호 확인').fill('other-new-7');
+      await page.getByRole('button', { name: '비밀번호 변경하기' }).click();
+      await expect(page.locator('.error')).toBeVisible();
+    },
+  },
+
+  {
+    screen: 'broadcast report',
+    state: 'a long broadcast',
+    open: async ({ page, service }) => {
+      await injectBridges(page, streamReport);
+      await signInAs(page, service, '하늘별');
+      await page.goto(`${service.url}/reportlayout_0118.html`);
+      await expect(page.locator('.report-figure').first()).not.toBeEmpty();
+    },
+  },
+  {
+    screen: 'broadcast report',
+    state: 'a short broadcast',
+    open: async ({ page, service }) => {
+      await injectBridges(page, streamReport);
+      await signInAs(page, service, 'Mintcat');
+      await page.goto(`${service.url}/reportlayout_0118.html`);
+      await expect(page.locator('.report-short')).toBeVisible();
+    },
+  },
+  {
+    screen: 'broadcast report',
+    state: 'failure message',
+    open: async ({ page, service }) => {
+      await page.goto(`${service.url}/reportlayout_0118.html`);
+      await expect(page.locator('dialog.message-box')).toBeVisible();
+    },
+  },
+
+  {
+    screen: 'reservation calendar',
+    state: 'owner with a reservation and requests',
+    open: async (visit) => {
+      await openCalendar(visit, '하늘별', '하늘별');
+      await expect(visit.page.locator('.reserve-cancel')).toBeVisible();
+    },
+  },
+  {
+    screen: 'reservation calendar',
+    state: 'owner without a reservation, another month',
+    open: async (visit) => {
+      await openCalendar(visit, '달빛소년', '달빛소년');
+      await expect(visit.page.locator('.reserve-new')).toBeVisible();
+      await visit.page.getByRole('button', { name: '다음 달' }).click();
+      await visit.page.locator('.reserve-day[data-day="10"]').click();
+    },
+  },
+  {
+    screen: 'reservation calendar',
+    state: 'visitor',
+    open: async (visit) => {
+      await openCalendar(visit, 'Mintcat', 'Sora92');
+      await expect(visit.page.locator('.reserve-reserved')).toBeVisible();
+    },
+  },
+
+  {
+    screen: 'friend invitation',
+    state: 'invitation page',
+    open: async ({ page, service }) => {
+      await injectBridges(page, kakao);
+      await signInAs(page, service, '하늘별');
+      await page.goto(`${service.url}/gofriends/heyfriends.html`);
+    },
+  },
+  {
+    screen: 'friend invitation',
+    state: 'invitation refused',
+    open: async ({ page, service }) => {
+      await injectBridges(page, kakao);
+      await page.goto(`${service.url}/gofriends/heyfriends.html`);
+      await page.getByRole('button', { name: '친구 초대하기!' }).click();
+      await expectMessage(page, '로그인을 하셔야 친구를 초대할 수 있습니다.');
+    },
+  },
+  {
+    screen: 'friend invitation',
+    state: 'claim page refused',
+    open: async ({ page, service }) => {
+      await injectBridges(page, kakao);
+      await signInAs(page, service, '토끼');
+      await page.goto(`${service.url}/gofriends/gofriends.html?inviter=1`);
+      await page.locator('.claim-button').click();
+      await expectMessage(page, '신규 회원만 지급받으실 수 있습니다.');
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'products and purchase history',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html', 'Sora92');
+      await expect(visit.page.locator('.morvane-store-history tbody tr')).not.toHaveCount(0);
+      await expect(visit.page.locator('.morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'gift mode',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html?present=1&nick=%ED%86%A0%EB%81%BC&id=5', 'Sora92', 'USD');
+      await expect(visit.page.locator('.morvane-store-items .morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'cash only, no purchases yet',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local.html', '토끼', 'JPY');
+      await expect(visit.page.locator('.morvane-store-history-empty')).toBeVisible();
+      await expect(visit.page.locator('.morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'a currency no product asks',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html', 'Sora92', 'EUR');
+      await expectMessage(visit.page, '현재 설정된 통화로 모르베인 샵을 이용하실 수 없습니다.');
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'storage box, balances and time-limited items',
+    open: async (visit) => {
+      await openMyItems(visit, 'Sora92');
+      await expect(visit.page.locator('.morvane-myitem-label', { hasText: '님의 선물' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'claim dialog',
+    open: async (visit) => {
+      await openMyItems(visit, 'Sora92');
+      await visit.page.locator('.morvane-myitem-receive').first().click();
+      await expect(visit.page.locator('.morvane-myitem-content').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'nothing stored or in use',
+    open: async (visit) => {
+      await openMyItems(visit, '토끼');
+      await expect(visit.page.locator('.morvane-myitem-timelimited-count')).toHaveText('전체 0건');
+    },
+  },
+];
+
+for (const row of SCREENS) {
+  for (const lng of row.languages ?? KOREAN) {
+    const name = row.languages === BOTH ? `${row.screen} (${lng}): ${row.state}` : `${row.screen}: ${row.state}`;
+    test(`${name} has no WCAG 2.1 A or AA violation`, async ({ page, service }) => {
+      await row.open({ page, service, lng });
+      expect(await wcagViolations(page)).toEqual([]);
+    });
+  }
+}
