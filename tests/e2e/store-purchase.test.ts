@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { walletsRepo } from '../../server/db/wallets.ts';
 import { inventoryRepo } from '../../server/store/inventory.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';
@@ -112,7 +113,9 @@ test("the demo viewer's storage box labels an exchange, an event prize and a gif
   await expect(label('말풍선 10개')).toHaveText('교환하신 아이템');
   await expect(label('새해 복주머니')).toHaveText('이벤트 상품');
   await expect(page.locator('.morvane-myitem-label', { hasText: '님의 선물' })).toHaveText(['하늘별님의 선물']);
-  await expect(page.locator('.morvane-myitem-balance')).toHaveText(['12,500 캐시', '340 하트', '50 토벨', '36℃']);
+  const wallet = walletsRepo(service.db).balances(memberByNick(service, 'Sora92').id)!;
+  const grouped = (n: number) => n.toLocaleString('en-US');
+  await expect(page.locator('.morvane-myitem-balance')).toHaveText([`${grouped(wallet.cash)} 캐시`, `${grouped(wallet.hearts)} 하트`, `${grouped(wallet.tovel)} 토벨`, '36℃']);
   await expect(page.locator('.morvane-myitem-bubble-count')).toHaveText('12개');
   // every picture the page asks for is there
   await expect.poll(() => page.locator('.morvane-myitem-item img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
