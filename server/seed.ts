@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords.ts';
+import { seedBoards } from './board/seed.ts';
 import { seedBroadcastDemo } from './broadcast/seed.ts';
 import { broadcastsRepo, type BroadcastCounts } from './db/broadcasts.ts';
 import { channelsRepo } from './db/channels.ts';
@@ -101,4 +102,5 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
   })();
   seedStore(db, now);
+  seedBoards(db, now);
 }

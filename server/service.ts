@@ -28,6 +28,8 @@ import recommendRoutes from './recommend/routes.ts';
 import { REPORT_MIGRATIONS } from './reports/migrations.ts';
 import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import { BOARD_MIGRATIONS } from './board/migrations.ts';
+import boardRoutes from './board/routes.ts';
 import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
 import { STORE_MIGRATIONS } from './store/migrations.ts';
 import storeHost from './store/index.ts';
@@ -56,6 +58,7 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
   ...REPORT_MIGRATIONS,
   ...LIMIT_MIGRATIONS,
   ...STORE_MIGRATIONS,
+  ...BOARD_MIGRATIONS,
 ];
 
 /** Largest request body accepted; larger ones get a 413. */
@@ -166,6 +169,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });
     await app.register(storeHost, { distDir, dev: settings.dev, now });
+    await app.register(boardRoutes);
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,
