@@ -87,5 +87,7 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
         { name: 'recordingTitle', example: '지난 방송' },
       ],
     },
+    { name: 'morchat.externalSendMessage', args: [{ name: 'text', example: '안녕하세요!' }] },
+    { name: 'morchat.externalInputMessage', args: [{ name: 'input', example: { message: '반가워요' } }] },
   ],
 };
