@@ -76,11 +76,14 @@ test('the legacy page opens with its example query as written, fields decoded on
 
 test('a sign-in that reloads the embedding page leaves the dev host on the screen with its log', async ({ page }) => {
   await page.goto(`${service.url}/dev/?page=local_mobilelogin_old.html`);
+  const opened = logLine(page, 'page', 'local_mobilelogin_old.html');
+  // each change loads the screen again: one at a time, so that no load is cut short
+  await expect(opened).toHaveCount(1);
   await page.locator('.dh-query').fill('');
   await page.locator('.dh-query').dispatchEvent('change');
+  await expect(opened).toHaveCount(2);
   // a browser: no Android bridge
   await page.getByRole('checkbox', { name: 'android', exact: true }).uncheck();
-  const opened = logLine(page, 'page', 'local_mobilelogin_old.html');
   await expect(opened).toHaveCount(3);
   const frame = page.frameLocator('.dh-frame');
   await frame.locator('input[name=emailnick]').fill('sora@example.com');
@@ -97,6 +100,7 @@ test('a sign-in that reloads the embedding page leaves the dev host on the scree
 
 test('in the iOS web view the page has no Android bridge', async ({ page }) => {
   await page.goto(`${service.url}/dev/?page=local_mobilelogin.html`);
+  await expect(logLine(page, 'page', 'local_mobilelogin.html')).toHaveCount(1);
   await page.getByLabel('iOS web view').check();
   await expect(logLine(page, 'page', 'local_mobilelogin.html · iOS web view')).toHaveCount(1);
   await expect(page.locator('.dh-bridges-ios')).toBeVisible();
