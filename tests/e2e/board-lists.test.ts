@@ -100,6 +100,7 @@ test('the timeline filters by app from the wish list, loads again after the end,
   await filterButton.click();
   await expect(member.page.locator('.filter-entry')).toHaveText(['모든 앱 보기', '별빛 퍼즐', '토끼 러너', '모르베인 라이브']);
   await expect(member.page.locator('.write-button')).toBeHidden();
+  await expect(filterButton).toBeHidden();
   await expect(member.page.locator('.close-button')).toBeVisible();
   await member.page.locator('.filter-entry', { hasText: '별빛 퍼즐' }).click();
   await expect(filterButton).toHaveText('별빛 퍼즐');
