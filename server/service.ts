@@ -31,6 +31,8 @@ import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
 import { BOARD_MIGRATIONS } from './board/migrations.ts';
 import boardRoutes from './board/routes.ts';
 import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
+import { STORE_MIGRATIONS } from './store/migrations.ts';
+import storeHost from './store/index.ts';
 import signinRoutes from './signin/routes.ts';
 import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
@@ -55,6 +57,7 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
   ...GIFT_MIGRATIONS,
   ...REPORT_MIGRATIONS,
   ...LIMIT_MIGRATIONS,
+  ...STORE_MIGRATIONS,
   ...BOARD_MIGRATIONS,
 ];
 
@@ -165,6 +168,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(giftRoutes, { now });
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });
+    await app.register(storeHost, { distDir, dev: settings.dev, now });
     await app.register(boardRoutes);
     await app.register(staticRoutes, {
       distDir,
