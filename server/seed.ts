@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords.ts';
+import { seedBoards } from './board/seed.ts';
 import { seedBroadcastDemo } from './broadcast/seed.ts';
 import { broadcastsRepo, type BroadcastCounts } from './db/broadcasts.ts';
 import { channelsRepo } from './db/channels.ts';
@@ -99,4 +100,5 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     seedBroadcastDemo(db, idOf, now);
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
   })();
+  seedBoards(db, now);
 }

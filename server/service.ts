@@ -28,16 +28,21 @@ import recommendRoutes from './recommend/routes.ts';
 import { REPORT_MIGRATIONS } from './reports/migrations.ts';
 import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import { BOARD_MIGRATIONS } from './board/migrations.ts';
+import boardRoutes from './board/routes.ts';
+import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
 import signinRoutes from './signin/routes.ts';
-import { createSignInThrottle } from './signin/throttle.ts';
 import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
-import { originOf, ownOrigins, type Settings } from './settings.ts';
+import { checkDevHost, originOf, ownOrigins, type Settings } from './settings.ts';
+import { requireOwnHost } from './devhost/own-host.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The clock of the limits; tests give one of their own. */
+    clock: () => number;
   }
 }
 
@@ -49,6 +54,8 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
   ...BROADCAST_MIGRATIONS,
   ...GIFT_MIGRATIONS,
   ...REPORT_MIGRATIONS,
+  ...LIMIT_MIGRATIONS,
+  ...BOARD_MIGRATIONS,
 ];
 
 /** Largest request body accepted; larger ones get a 413. */
@@ -79,7 +86,7 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
-  /** The clock of the routes that count by time (gifts, recommendations, reports, reservations); a test sets the day. */
+  /** The clock of the routes that count by time (gifts, recommendations, reports, reservations, the limits); a test sets the day. */
   now?: () => number;
 }
 
@@ -113,6 +120,7 @@ function listeningPort(app: FastifyInstance): number {
 
 /** Builds the whole service (database, routes, chat hook), listens, and returns it with its addresses. */
 export async function createService(settings: Settings, overrides: ServiceOverrides = {}): Promise<Service> {
+  checkDevHost(settings);
   const logger = overrides.logger ?? SERVICE_LOGGER;
   const distDir = overrides.distDir ?? DIST_DIR;
   const db = openDatabase(path.resolve(settings.dataDir));
@@ -130,6 +138,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
+    let url = '';
     // the request guard trusts the service's own origins and the listed ones
     let trustedOrigins: ReadonlySet<string> = allowedOrigins;
     // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
@@ -137,23 +146,26 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
+    const now = overrides.now ?? Date.now;
+    app.decorate('clock', now);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
+    // a page of another name that resolves here (DNS rebinding) reaches no dev request
+    if (settings.dev) requireOwnHost(app, () => url);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
 
-    await app.register(memberRoutes, { signInThrottle: createSignInThrottle() });
-    let url = '';
+    await app.register(memberRoutes);
     await app.register(signinRoutes, { distDir, linkBase: () => url });
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
-    const now = overrides.now ?? Date.now;
     await app.register(broadcastRoutes, { now });
     await app.register(giftRoutes, { now });
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });
+    await app.register(boardRoutes);
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,

@@ -2,6 +2,7 @@ import { CHAT_HOST_TABLE } from '../../src/chat/host/table.ts';
 import { NOTI_HOST_TABLE } from '../../src/noti/host-table.ts';
 import { RESERVE_HOST_TABLE } from '../../src/reserve/host-table.ts';
 import { SIGNIN_HOST_TABLES } from '../../src/signin/host-table.ts';
+import { BOARD_HOST_TABLES } from '../../src/app_board/host-table.ts';
 
 /**
  * What each screen expects of its host: the bridge objects it calls, the global flags it reads,
@@ -109,6 +110,7 @@ export const SCREEN_TABLES: readonly HostTable[] = [
   ...SIGNIN_HOST_TABLES,
   RESERVE_HOST_TABLE,
   NOTI_HOST_TABLE,
+  ...BOARD_HOST_TABLES,
   REPORT_TABLE,
   ...INVITATION_TABLES,
 ];
@@ -122,11 +124,11 @@ export const SCREEN_DESCRIPTIONS: Readonly<Record<string, string>> = {
   'local_mobilelogin.html': 'Mobile sign-in and sign-up.',
   'local_mobilelogin_forglobal.html': 'Sign-in and sign-up for the global app, texts from the locale files.',
   'local_mobilelogin_old.html': 'Legacy two-tab sign-in and social sign-up.',
-  'app_board/boards-only.html': 'Channel board: reading a post and its replies.',
-  'app_board/cards-only.html': 'Channel board as cards.',
-  'app_board/timeline-only.html': 'Channel board as a timeline.',
-  'app_board/writes-only.html': 'Channel board: writing a post.',
-  'app_board/modify-only.html': 'Channel board: changing a post.',
+  'app_board/boards-only.html': 'App board: reading a post with its replies, votes, follow and reports.',
+  'app_board/cards-only.html': "App board: one app's posts as cards, page by page.",
+  'app_board/timeline-only.html': 'App boards: the timeline across apps, with the app filter.',
+  'app_board/writes-only.html': 'App board: writing a post with a picture.',
+  'app_board/modify-only.html': 'App board: changing an own post and its picture.',
   'broad_reserve_v2.html': 'Broadcast reservation calendar.',
   'noti.html': 'Notifications: recordings and reserved broadcasts of followed channels.',
   'reportlayout_0118.html': 'Report of the last broadcast: figures, viewer series and who watched.',

@@ -15,6 +15,18 @@ export interface StreamReportBridge {
   members(list: string): void;
 }
 
+/** The board pages' host; every argument is text. */
+export interface AppBoardBridge {
+  requestFinish(changed: string): void;
+  loadAppBoard(url: string): void;
+  showProfile(memberId: string): void;
+  openStore(url: string): void;
+  openReplyInput(): void;
+  openNewBrowser(url: string): void;
+  loadEvent(value: string): void;
+  selectImage(elementId: string): void;
+}
+
 export interface BroadReserveBridge {
   completedReady(): void;
   callDialog(year: string, month: string, day: string): void;
@@ -29,6 +41,7 @@ export interface NotiBridge {
 
 /** Bridges by the name the host injects them under; later screens add theirs. */
 export interface HostBridges {
+  app_board: AppBoardBridge;
   kakao_event: KakaoEventBridge;
   stream_report: StreamReportBridge;
   broad_reserve: BroadReserveBridge;

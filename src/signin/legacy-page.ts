@@ -11,6 +11,7 @@ import { element, hide, show } from './dom';
 import { LOGIN_RESULT, SIGNUP_RESULT, hasAndroidHost, openHostPage, reloadEmbeddingPage, signalIos } from './handover';
 import { fieldValue, readLegacyQuery, socialMode, type SocialMode } from './legacy-query';
 import { refusedValue, succeeded, type RefusedValue, type SignupReply } from './rules';
+import { refusalOf, type Refusal } from './refusal';
 
 const ACTIVE = 'active';
 const SIGNIN_LABEL = '로그인';
@@ -31,10 +32,12 @@ const SOCIAL_TAB_LABELS: Record<SocialMode, string> = {
 const welcome = (nick: string) => `회원가입이 완료되었습니다! 모르베인에 오신 것을 환영합니다, ${nick}님!`;
 
 /** The service's answer, or undefined when none came: then nothing is shown. */
-async function ask<T>(send: () => Promise<T>): Promise<T | undefined> {
+async function ask<T>(send: () => Promise<T>): Promise<T | Refusal | undefined> {
   try {
     return await send();
   } catch (error) {
+    const refusal = refusalOf(error);
+    if (refusal) return refusal;
     console.log('sign-in request failed', error);
     return undefined;
   }

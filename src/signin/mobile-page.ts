@@ -22,6 +22,7 @@ import {
   type SignupReply,
 } from './rules';
 import type { Message } from './texts';
+import { refusalOf, type Refusal } from './refusal';
 
 /** What tells the Korean page and the global page apart. */
 export interface SigninVariant {
@@ -56,10 +57,12 @@ const REFUSAL_MESSAGE: Record<RefusedValue, Message> = {
 };
 
 /** Runs a request under the busy overlay; no reply at all gives undefined and shows nothing. */
-async function request<T>(send: () => Promise<T>): Promise<T | undefined> {
+async function request<T>(send: () => Promise<T>): Promise<T | Refusal | undefined> {
   try {
     return await whileBusy(send);
   } catch (error) {
+    const refusal = refusalOf(error);
+    if (refusal) return refusal;
     console.log('sign-in request failed', error);
     return undefined;
   }
