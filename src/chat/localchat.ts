@@ -9,11 +9,15 @@ import './lines/lines.css';
 import './effects/effects.css';
 import './composer/composer.css';
 import './settings/settings.css';
+import './gifts/gifts.css';
+import './report/report.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
 import { all, one } from './page/dom';
 import { guidGenerator } from './room/guid';
 import { composerPart } from './composer/composer';
+import { giftsPart, installGifts } from './gifts/part';
+import { reportPart } from './report/part';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
@@ -26,7 +30,7 @@ import { pageWindow, setMorvane } from './room/state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
-const PARTS: readonly ChatPart[] = [composerPart];
+const PARTS: readonly ChatPart[] = [composerPart, giftsPart, reportPart];
 
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
@@ -37,6 +41,7 @@ function pageLoad(): void {
   // 2. page-wide settings and the credentialed-request rule
   setPageSettings();
   buildSwatches(one('.morvane-chat-setting-color .colors'));
+  installGifts();
 
   // the host's page functions; a room the host names before the texts are ready is where the
   // start-up goes once they are

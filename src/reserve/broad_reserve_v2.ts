@@ -6,7 +6,8 @@ import { getJson, getText, sendCredentialsWithEveryRequest } from '../common/htt
 import { calendarView } from './calendar-view';
 import { addMonths, monthGrid, type YearMonth } from './month-grid';
 import { noticesView } from './notices-view';
-import { readCount, readReservation, reserveDate } from './reservation';
+import { readCount } from '../common/request-count';
+import { readReservation, reserveDate } from './reservation';
 
 const SIGN_IN_PATH = '/s/mylogin';
 const REQUEST_COUNT_PATH = '/s/broadcast/requested/count';

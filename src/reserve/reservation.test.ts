@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localReserveText, readCount, readReservation } from './reservation';
+import { localReserveText, readReservation } from './reservation';
 
 describe('localReserveText', () => {
   it.each([
@@ -45,19 +45,5 @@ describe('readReservation', () => {
     for (const reply of [{}, 'x', null, [{ comment: 'no date' }], [{ reserved_date: 'soon' }], [null]]) {
       expect(() => readReservation(reply)).toThrow(TypeError);
     }
-  });
-});
-
-describe('readCount', () => {
-  it.each([
-    [{ count: 3 }, 3],
-    [{ count: '12' }, 12],
-    [{ count: 0 }, 0],
-    [{ count: -1 }, null],
-    [{ count: 'many' }, null],
-    [{}, null],
-    [null, null],
-  ])('%j reads as %s', (reply, count) => {
-    expect(readCount(reply)).toBe(count);
   });
 });

@@ -66,10 +66,3 @@ export function readReservation(reply: unknown): ShownReservation | null {
   const comment = entry.comment === undefined || entry.comment === null ? '' : String(entry.comment);
   return { year: at.year(), month: at.month() + 1, day: at.date(), time: at.format(RESERVED_TIME_PATTERN), comment };
 }
-
-/** The request count, or null when the reply holds none. */
-export function readCount(reply: unknown): number | null {
-  const value = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).count : undefined;
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
-}

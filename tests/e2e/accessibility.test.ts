@@ -307,6 +307,23 @@ export const SCREENS: ScreenState[] = [
     },
   },
 
+  ...(
+    [
+      ['a viewer’s recordings and reservations', 'Sora92'],
+      ['a broadcaster’s request count', '하늘별'],
+      ['an empty list', '달빛소년'],
+    ] as const
+  ).map(([state, nick]): ScreenState => ({
+    screen: 'notifications',
+    state,
+    open: async ({ page, service }) => {
+      await injectBridges(page, { noti: { loadSelfProfile: undefined, loadProfile: undefined, loadVOD: undefined } });
+      await signInAs(page, service, nick);
+      await page.goto(`${service.url}/noti.html`);
+      await expect(page.locator('.noti-list')).toHaveAttribute('aria-busy', 'false');
+    },
+  })),
+
   {
     screen: 'friend invitation',
     state: 'invitation page',

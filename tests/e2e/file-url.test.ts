@@ -18,6 +18,8 @@ const STARTED: Record<string, (page: Page) => Promise<void>> = {
   'local_mobilelogin.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),
   'local_mobilelogin_forglobal.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),
   'local_mobilelogin_old.html': (page) => expect(page.locator('.legacy-submit')).toHaveText('로그인'),
+  // no service answers: the notification list ends its loading empty
+  'noti.html': (page) => expect(page.locator('.noti-list')).toHaveAttribute('aria-busy', 'false'),
   // the calendar waits for the host's startLoading, which its script has defined
   'broad_reserve_v2.html': (page) => expect.poll(() => page.evaluate(() => typeof (window as { startLoading?: unknown }).startLoading)).toBe('function'),
 };
