@@ -6,6 +6,7 @@ import { channelsRepo } from './db/channels.ts';
 import type { Db } from './db/index.ts';
 import { membersRepo } from './db/members.ts';
 import { walletsRepo } from './db/wallets.ts';
+import { seedStore } from './store/seed.ts';
 
 /** The demo members a new database starts with; all share MORVANE_DEMO_PASSWORD. */
 export interface DemoAccount {
@@ -100,5 +101,6 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     seedBroadcastDemo(db, idOf, now);
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
   })();
+  seedStore(db, now);
   seedBoards(db, now);
 }

@@ -2,6 +2,7 @@ import { CHAT_HOST_TABLE } from '../../src/chat/host/table.ts';
 import { NOTI_HOST_TABLE } from '../../src/noti/host-table.ts';
 import { RESERVE_HOST_TABLE } from '../../src/reserve/host-table.ts';
 import { SIGNIN_HOST_TABLES } from '../../src/signin/host-table.ts';
+import { STORE_HOST_TABLES } from '../../src/store/host-table.ts';
 import { BOARD_HOST_TABLES } from '../../src/app_board/host-table.ts';
 
 /**
@@ -107,6 +108,7 @@ const INVITATION_TABLES: HostTable[] = [
 // the chat window's table (src/chat/host/table.ts) joins here once it is written
 export const SCREEN_TABLES: readonly HostTable[] = [
   CHAT_HOST_TABLE,
+  ...STORE_HOST_TABLES,
   ...SIGNIN_HOST_TABLES,
   RESERVE_HOST_TABLE,
   NOTI_HOST_TABLE,
@@ -118,9 +120,9 @@ export const SCREEN_TABLES: readonly HostTable[] = [
 /** One line about each screen for the dev host's index, by built page. */
 export const SCREEN_DESCRIPTIONS: Readonly<Record<string, string>> = {
   'localchat.html': 'Chat window of a live broadcast: messages, members, gifts and hearts.',
-  'store_page_mini_local.html': 'Item store in the broadcast screen.',
-  'store_page_mini_local_v2.html': 'Item store, second layout.',
-  'my_item_mini_local_v3.html': 'My items: the storage box and what a member can use or give.',
+  'store_page_mini_local.html': 'Item store: cash top-ups through the host billing, and the purchase history.',
+  'store_page_mini_local_v2.html': 'Item store with items and gift mode: cash and items through the host billing, the purchase history.',
+  'my_item_mini_local_v3.html': 'My items: the storage box and claiming, balances, speech bubbles, time-limited items.',
   'local_mobilelogin.html': 'Mobile sign-in and sign-up.',
   'local_mobilelogin_forglobal.html': 'Sign-in and sign-up for the global app, texts from the locale files.',
   'local_mobilelogin_old.html': 'Legacy two-tab sign-in and social sign-up.',

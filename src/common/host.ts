@@ -39,6 +39,15 @@ export interface NotiBridge {
   loadVOD(nick: string, memberId: string, title: string, uuid: string): void;
 }
 
+/** The host's Google Play billing, as the store pages and My items call it. */
+export interface GpStoreBridge {
+  containSKUList(skus: string): void;
+  loadCurrency(): string;
+  checkout(sku: string, currency: string, price: number): void;
+  ownSuccess(): void;
+  ownFail(): void;
+}
+
 /** Bridges by the name the host injects them under; later screens add theirs. */
 export interface HostBridges {
   app_board: AppBoardBridge;
@@ -46,6 +55,7 @@ export interface HostBridges {
   stream_report: StreamReportBridge;
   broad_reserve: BroadReserveBridge;
   noti: NotiBridge;
+  gp_store: GpStoreBridge;
 }
 
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];

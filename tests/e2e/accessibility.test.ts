@@ -43,6 +43,26 @@ const kakao = { kakao_event: { getDeviceId: 'a11y-device', runKakaoLink: undefin
 const streamReport = { stream_report: { loadChart: undefined, members: undefined } };
 const broadReserve = { broad_reserve: { completedReady: undefined, callDialog: undefined, reload: undefined } };
 
+const gpStore = (currency: string) => ({ gp_store: { containSKUList: undefined, loadCurrency: currency, checkout: undefined } });
+
+/** A store page as `nick` sees it once the host has called `fire`. */
+async function openStore({ page, service }: Visit, address: string, nick: string | null, currency = 'KRW'): Promise<void> {
+  await injectBridges(page, gpStore(currency));
+  if (nick !== null) await signInAs(page, service, nick);
+  await page.goto(`${service.url}/${address}`);
+  await page.waitForFunction(() => typeof (window as { fire?: unknown }).fire === 'function');
+  await expect(page.locator('.morvane-store-history-count, .morvane-store-items')).not.toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { fire(): void }).fire());
+}
+
+/** My items as `nick` sees it, every section filled. */
+async function openMyItems({ page, service }: Visit, nick: string): Promise<void> {
+  await injectBridges(page, { gp_store: { ownSuccess: undefined, ownFail: undefined } });
+  await signInAs(page, service, nick);
+  await page.goto(`${service.url}/my_item_mini_local_v3.html`);
+  await expect(page.locator('.morvane-myitem-hot .morvane-myitem-balance-text')).toBeVisible();
+}
+
 /** `owner`'s reservation calendar as `viewer` sees it, once the host has started its loading. */
 async function openCalendar({ page, service }: Visit, owner: string, viewer: string): Promise<void> {
   await injectBridges(page, broadReserve);
@@ -352,6 +372,65 @@ export const SCREENS: ScreenState[] = [
       await page.goto(`${service.url}/gofriends/gofriends.html?inviter=1`);
       await page.locator('.claim-button').click();
       await expectMessage(page, '신규 회원만 지급받으실 수 있습니다.');
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'products and purchase history',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html', 'Sora92');
+      await expect(visit.page.locator('.morvane-store-history tbody tr')).not.toHaveCount(0);
+      await expect(visit.page.locator('.morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'gift mode',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html?present=1&nick=%ED%86%A0%EB%81%BC&id=5', 'Sora92', 'USD');
+      await expect(visit.page.locator('.morvane-store-items .morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'cash only, no purchases yet',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local.html', '토끼', 'JPY');
+      await expect(visit.page.locator('.morvane-store-history-empty')).toBeVisible();
+      await expect(visit.page.locator('.morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'a currency no product asks',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html', 'Sora92', 'EUR');
+      await expectMessage(visit.page, '현재 설정된 통화로 모르베인 샵을 이용하실 수 없습니다.');
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'storage box, balances and time-limited items',
+    open: async (visit) => {
+      await openMyItems(visit, 'Sora92');
+      await expect(visit.page.locator('.morvane-myitem-label', { hasText: '님의 선물' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'claim dialog',
+    open: async (visit) => {
+      await openMyItems(visit, 'Sora92');
+      await visit.page.locator('.morvane-myitem-receive').first().click();
+      await expect(visit.page.locator('.morvane-myitem-content').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'nothing stored or in use',
+    open: async (visit) => {
+      await openMyItems(visit, '토끼');
+      await expect(visit.page.locator('.morvane-myitem-timelimited-count')).toHaveText('전체 0건');
     },
   },
 ];

@@ -1,6 +1,8 @@
 import type { HostTable, ScreenSummary } from '../screens.ts';
 import { el, required } from './dom.ts';
 import { showChatRoomPanel } from './chat-room-view.ts';
+import { showStorePanel } from './store-view.ts';
+import { STORE_PAGES } from '../../../src/store/host-table.ts';
 import { bindLog, describeMessage, isFrameMessage } from './log-view.ts';
 import { argText, callPageFunction, readArg } from './page-functions.ts';
 import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, withSetup, type ScreenState } from './screen-state.ts';
@@ -114,8 +116,11 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     changed(true);
   });
 
+  const answerInputs = new Map<string, HTMLInputElement>();
+
   function answerInput(bridge: string, method: string): HTMLElement {
     const input = el('input', { class: 'dh-input dh-answer', spellcheck: 'false', 'aria-label': `${bridge}.${method} answers` });
+    answerInputs.set(`${bridge}.${method}`, input);
     input.value = state.answers[bridge][method];
     const problem = el('span', { class: 'dh-problem', role: 'status' });
     input.addEventListener('input', () => {
@@ -252,6 +257,25 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   });
 
   if (screen.page === CHAT_PAGE) showChatRoomPanel(root, log, fail);
+  if (STORE_PAGES.has(screen.page)) {
+    showStorePanel(root, {
+      frame,
+      log,
+      fail,
+      answer: (bridge, method) => state.answers[bridge]?.[method],
+      setAnswer(bridge, method, text) {
+        const input = answerInputs.get(`${bridge}.${method}`);
+        if (!input) return;
+        input.value = text;
+        input.dispatchEvent(new Event('input'));
+      },
+      setQuery(text) {
+        state.query = text;
+        query.value = text;
+        changed(true);
+      },
+    });
+  }
 
   root.hidden = false;
   reload();

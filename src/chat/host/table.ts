@@ -75,5 +75,7 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
     { name: 'morvane.changeBoardMode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeTitle', args: [{ name: 'text', example: '오늘의 방송' }] },
     { name: 'morvane.sendCount', args: [{ name: 'count', example: 1234 }] },
+    { name: 'morchat.externalSendMessage', args: [{ name: 'text', example: '안녕하세요!' }] },
+    { name: 'morchat.externalInputMessage', args: [{ name: 'input', example: { message: '반가워요' } }] },
   ],
 };
