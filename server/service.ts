@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createLiveSessions, type LiveSessions } from './auth/live-sessions.ts';
 import { memberFromCookieHeader } from './auth/sessions.ts';
+import sessionRoutes from './routes/sessions.ts';
 import { BROADCAST_MIGRATIONS } from './broadcast/migrations.ts';
 import broadcastRoutes from './broadcast/routes.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
@@ -45,6 +47,8 @@ declare module 'fastify' {
     settings: Settings;
     /** The clock of the limits; tests give one of their own. */
     clock: () => number;
+    /** The open connections of each session, ended with it. */
+    liveSessions: LiveSessions;
   }
 }
 
@@ -72,6 +76,8 @@ export interface ChatDependencies {
   allowedOrigins: () => ReadonlySet<string>;
   /** The member a handshake's Cookie header signs in, or null for a guest. */
   memberFromCookieHeader: (cookieHeader: string | undefined) => Member | null;
+  /** Where each socket of a session is kept, so that it closes when the session ends. */
+  liveSessions: LiveSessions;
 }
 
 export interface ChatHandle {
@@ -151,6 +157,9 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     app.decorate('settings', settings);
     const now = overrides.now ?? Date.now;
     app.decorate('clock', now);
+    const liveSessions = createLiveSessions();
+    closers.push(() => liveSessions.close());
+    app.decorate('liveSessions', liveSessions);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
     // a page of another name that resolves here (DNS rebinding) reaches no dev request
@@ -160,6 +169,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await registerCors(app, () => allowedOrigins);
 
     await app.register(memberRoutes);
+    await app.register(sessionRoutes);
     await app.register(signinRoutes, { distDir, linkBase: () => url });
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
@@ -187,6 +197,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       settings,
       allowedOrigins: () => allowedOrigins,
       memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
+      liveSessions,
     });
     if (chat) closers.push(() => chat.close());
 

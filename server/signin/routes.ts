@@ -268,6 +268,8 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
       }
       if (password !== repeat) return html(reply, resetPage({ token, error: '두 비밀번호가 서로 다릅니다.' }), 400);
       store.changePassword(memberId, await hashPassword(password), now);
+      // every session of the member ended with the old password: so do its open chat connections
+      app.liveSessions.endMember(memberId);
       return html(reply, resetDonePage());
     },
   );

@@ -179,7 +179,105 @@ async function openResetLink(page: Page, service: TestService, email: string): P
   await page.goto(/^(http\S+\/m\/password-reset\?token=\S+)\r$/m.exec(readFileSync(path.join(outbox, newest), 'utf8'))![1]);
 }
 
+/** The chat window's gift, recommendation and report panels, for a member with cash in an on-air room. */
+function chatGiftStates(): ScreenState[] {
+  const enter = async ({ page, service, lng }: Visit, nick = 'Sora92') => {
+    await signInAs(page, service, nick);
+    await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
+    await expect(page.locator('.firstcovering')).toBeHidden();
+  };
+  const openList = async (visit: Visit) => {
+    await enter(visit);
+    await visit.page.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
+    await expect(visit.page.locator('.chat-donation-list .chat-donation-item').first()).toBeVisible();
+  };
+  const report = (page: Page, ...args: string[]) =>
+    page.evaluate((a) => (window as unknown as { morchat: { openReport(...x: string[]): void } }).morchat.openReport(...a), args);
+  const idOf = (visit: Visit, nick: string) =>
+    String((visit.service.db.prepare('SELECT id FROM members WHERE nick = ?').pluck().get(nick) as number) ?? '');
+  return [
+    { screen: 'chat gifts', languages: BOTH, state: 'item list', open: openList },
+    {
+      screen: 'chat gifts',
+      languages: BOTH,
+      state: 'item detail',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.chat-donation-list .chat-donation-item').first().click();
+        await expect(visit.page.locator('.morvane-chat-donation-detail')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat gifts',
+      state: 'heart-pile detail and its toast',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.morvane-chat-donation-heart').click();
+        await visit.page.locator('.donation-detail-steps .step-row').last().locator('.step-down').click();
+        await visit.page.locator('.donation-detail-submit').click();
+        await expect(visit.page.locator('.chat-toast.minheart')).toHaveClass(/toasted/);
+      },
+    },
+    {
+      screen: 'chat gifts',
+      state: 'store panel when cash is short',
+      open: async (visit) => {
+        await enter(visit, 'jiho');
+        await visit.page.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
+        await visit.page.locator('.chat-donation-list .chat-donation-item').last().click();
+        await visit.page.locator('.donation-detail-submit').click();
+        await expectMessage(visit.page, '캐시가 부족합니다. 잔여 캐시 : 30');
+        await visit.page.locator('dialog.message-box .message-box-confirm').click();
+        await expect(visit.page.locator('.morvane-chat-store-linking')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat gifts',
+      languages: BOTH,
+      state: 'recommendation dialog',
+      open: async (visit) => {
+        await enter(visit);
+        await visit.page.locator('.morvane-chat-input .mobile-button-recommend').click();
+        await expect(visit.page.locator('dialog.recommend-modal')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      languages: BOTH,
+      state: 'report dialog',
+      open: async (visit) => {
+        await enter(visit);
+        await report(visit.page, 'morvaner', 'member', idOf(visit, 'jiho'), 'jiho');
+        await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-inner')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      languages: BOTH,
+      state: 'withdrawal dialog',
+      open: async (visit) => {
+        await enter(visit, '토끼');
+        const room = idOf(visit, '달빛소년');
+        await visit.page.request.get(`${visit.service.url}/s/report/broadcaster?member=${room}&type=2`);
+        await report(visit.page, 'morvaner', 'broadcaster', room, '달빛소년');
+        await expect(visit.page.locator('.chat-report.cancel .chat-report-inner')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      state: 'result line',
+      open: async (visit) => {
+        await enter(visit, 'Mintcat');
+        await report(visit.page, 'record', 'broadcaster', idOf(visit, '달빛소년'), '달빛소년', `rec-a11y-${serial++}`, '지난 방송');
+        await visit.page.locator('.chat-report:not(.cancel) .chat-report-submit').click();
+        await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-result')).toBeVisible();
+      },
+    },
+  ];
+}
+
 export const SCREENS: ScreenState[] = [
+  ...chatGiftStates(),
   ...framePageStates,
 
   { screen: 'legacy sign-in', state: 'sign-in tab', open: async ({ page, service }) => void (await page.goto(LEGACY(service))) },
