@@ -39,8 +39,10 @@ test('a post in the dev host: the reply field asks the host, and the host\u2019s
   await expect(logLine(page, 'app_board.requestFinish', 'false')).toHaveCount(1);
   await pageFunction(page, 'sendReply').locator('.dh-arg').fill('"개발 호스트에서 쓴 댓글"');
   await pageFunction(page, 'sendReply').locator('.dh-call').click();
-  // the page opens the post again at its service address, where it shows the new reply
+  // the page opens the post again at its service address, which stays in the dev host with its bridges
   await expect(frame.locator('.reply-content', { hasText: '개발 호스트에서 쓴 댓글' })).toHaveCount(1);
+  await frame.locator('.post-author').click();
+  await expect(logLine(page, 'app_board.showProfile')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
 
