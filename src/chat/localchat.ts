@@ -18,6 +18,10 @@ import { guidGenerator } from './room/guid';
 import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
 import { reportPart } from './report/part';
+import { newestInViewPart } from './lines/newest-in-view';
+import { nameControls } from './page/control-names';
+import { revealPartButtons } from './page/part-buttons';
+import { textLanguage } from '../i18n/language';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
@@ -30,7 +34,7 @@ import { pageWindow, setMorvane } from './room/state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
-const PARTS: readonly ChatPart[] = [composerPart, giftsPart, reportPart];
+const PARTS: readonly ChatPart[] = [composerPart, giftsPart, reportPart, newestInViewPart];
 
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
@@ -42,6 +46,8 @@ function pageLoad(): void {
   setPageSettings();
   buildSwatches(one('.morvane-chat-setting-color .colors'));
   installGifts();
+  // a button of a part that is not in PARTS stays hidden
+  revealPartButtons(PARTS);
 
   // the host's page functions; a room the host names before the texts are ready is where the
   // start-up goes once they are
@@ -70,6 +76,7 @@ function pageLoad(): void {
     ready = true;
     firstLoad[0](roomBeforeReady);
     localize();
+    nameControls(textLanguage(currentLanguage()));
     if (currentLanguage() !== 'ko') {
       for (const button of all('.recommend-kakao')) button.remove();
       for (const picture of all<HTMLImageElement>('.morvane-chat-donation-heart img')) {

@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { boardRepo } from '../../server/board/repo.ts';
 import { membersRepo } from '../../server/db/members.ts';
 import type { TestService } from '../../server/testing.ts';
 import { wcagViolations } from './support/axe.ts';
@@ -41,6 +42,21 @@ const fresh = (prefix: string) => `${prefix}${process.pid % 1000}${serial++}`;
 
 const kakao = { kakao_event: { getDeviceId: 'a11y-device', runKakaoLink: undefined, closeActivity: undefined, openLogin: undefined } };
 const streamReport = { stream_report: { loadChart: undefined, members: undefined } };
+const appBoard = {
+  app_board: Object.fromEntries(
+    ['requestFinish', 'loadAppBoard', 'showProfile', 'openStore', 'openReplyInput', 'openNewBrowser', 'loadEvent', 'selectImage'].map((m) => [m, undefined]),
+  ),
+};
+/** The demo boards' posts: the notice, then the live app's two. */
+const demoPost = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+/** A board page as `nick` (or a guest) sees it under the host, once its first content is in. */
+async function openBoard({ page, service }: Visit, address: string, nick?: string): Promise<void> {
+  await injectBridges(page, appBoard);
+  if (nick) await signInAs(page, service, nick);
+  await page.goto(service.url + address);
+}
+
 const broadReserve = { broad_reserve: { completedReady: undefined, callDialog: undefined, reload: undefined } };
 
 const gpStore = (currency: string) => ({ gp_store: { containSKUList: undefined, loadCurrency: currency, checkout: undefined } });
@@ -72,6 +88,29 @@ async function openCalendar({ page, service }: Visit, owner: string, viewer: str
   const id = String(membersRepo(service.db).forSignIn(owner)?.member.id);
   await page.evaluate((ownerId) => (window as unknown as { startLoading(id: string): void }).startLoading(ownerId), id);
   await expect(page.locator('.reserve-weeks tr')).toHaveCount(6);
+}
+
+const CHANNEL = '달빛소년';
+
+/** The chat window of the demo channel on air, in the row's language, with the room entered. */
+async function openChat({ page, service, lng }: Visit, as?: string): Promise<void> {
+  if (as) await signInAs(page, service, as);
+  await page.goto(`${service.url}/chat/${encodeURIComponent(CHANNEL)}?lng=${lng}`);
+  await expect(page.locator('.firstcovering')).toBeHidden();
+}
+
+/** Lines of several kinds delivered to the room as the chat server relays them. */
+async function deliverLines({ page, service }: Visit): Promise<void> {
+  const lines = [
+    { type: 'message', by: '하늘별', byid: '1', bypic: 0, color: 'ffbe33', msg: '안녕하세요! 오늘 방송 재밌어요', stamp: 1 },
+    { type: 'message', by: 'Sora92', byid: '6', bypic: 0, color: '2fc4e9', msg: 'hello there', stamp: 2 },
+    { type: 'sazafu', by: '토끼', byid: '5', bypic: 0, color: '7ed957', msg: '말풍선이에요', room: '3', room_nick: CHANNEL },
+  ];
+  for (const data of lines) {
+    const reply = await page.request.post(`${service.url}/dev/api/chat/deliver`, { data: { room: CHANNEL, action: 'message', data } });
+    expect(reply.ok()).toBe(true);
+  }
+  await expect(page.locator('.morvane-chat-chatview > *:not(.morvane-chat-chatview-last)')).not.toHaveCount(0);
 }
 
 /** The two frame pages: the Korean one at /m/login, the global one in the chosen language. */
@@ -179,7 +218,105 @@ async function openResetLink(page: Page, service: TestService, email: string): P
   await page.goto(/^(http\S+\/m\/password-reset\?token=\S+)\r$/m.exec(readFileSync(path.join(outbox, newest), 'utf8'))![1]);
 }
 
+/** The chat window's gift, recommendation and report panels, for a member with cash in an on-air room. */
+function chatGiftStates(): ScreenState[] {
+  const enter = async ({ page, service, lng }: Visit, nick = 'Sora92') => {
+    await signInAs(page, service, nick);
+    await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
+    await expect(page.locator('.firstcovering')).toBeHidden();
+  };
+  const openList = async (visit: Visit) => {
+    await enter(visit);
+    await visit.page.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
+    await expect(visit.page.locator('.chat-donation-list .chat-donation-item').first()).toBeVisible();
+  };
+  const report = (page: Page, ...args: string[]) =>
+    page.evaluate((a) => (window as unknown as { morchat: { openReport(...x: string[]): void } }).morchat.openReport(...a), args);
+  const idOf = (visit: Visit, nick: string) =>
+    String((visit.service.db.prepare('SELECT id FROM members WHERE nick = ?').pluck().get(nick) as number) ?? '');
+  return [
+    { screen: 'chat gifts', languages: BOTH, state: 'item list', open: openList },
+    {
+      screen: 'chat gifts',
+      languages: BOTH,
+      state: 'item detail',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.chat-donation-list .chat-donation-item').first().click();
+        await expect(visit.page.locator('.morvane-chat-donation-detail')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat gifts',
+      state: 'heart-pile detail and its toast',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.morvane-chat-donation-heart').click();
+        await visit.page.locator('.donation-detail-steps .step-row').last().locator('.step-down').click();
+        await visit.page.locator('.donation-detail-submit').click();
+        await expect(visit.page.locator('.chat-toast.minheart')).toHaveClass(/toasted/);
+      },
+    },
+    {
+      screen: 'chat gifts',
+      state: 'store panel when cash is short',
+      open: async (visit) => {
+        await enter(visit, 'jiho');
+        await visit.page.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
+        await visit.page.locator('.chat-donation-list .chat-donation-item').last().click();
+        await visit.page.locator('.donation-detail-submit').click();
+        await expectMessage(visit.page, '캐시가 부족합니다. 잔여 캐시 : 30');
+        await visit.page.locator('dialog.message-box .message-box-confirm').click();
+        await expect(visit.page.locator('.morvane-chat-store-linking')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat gifts',
+      languages: BOTH,
+      state: 'recommendation dialog',
+      open: async (visit) => {
+        await enter(visit);
+        await visit.page.locator('.morvane-chat-input .mobile-button-recommend').click();
+        await expect(visit.page.locator('dialog.recommend-modal')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      languages: BOTH,
+      state: 'report dialog',
+      open: async (visit) => {
+        await enter(visit);
+        await report(visit.page, 'morvaner', 'member', idOf(visit, 'jiho'), 'jiho');
+        await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-inner')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      languages: BOTH,
+      state: 'withdrawal dialog',
+      open: async (visit) => {
+        await enter(visit, '토끼');
+        const room = idOf(visit, '달빛소년');
+        await visit.page.request.get(`${visit.service.url}/s/report/broadcaster?member=${room}&type=2`);
+        await report(visit.page, 'morvaner', 'broadcaster', room, '달빛소년');
+        await expect(visit.page.locator('.chat-report.cancel .chat-report-inner')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      state: 'result line',
+      open: async (visit) => {
+        await enter(visit, 'Mintcat');
+        await report(visit.page, 'record', 'broadcaster', idOf(visit, '달빛소년'), '달빛소년', `rec-a11y-${serial++}`, '지난 방송');
+        await visit.page.locator('.chat-report:not(.cancel) .chat-report-submit').click();
+        await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-result')).toBeVisible();
+      },
+    },
+  ];
+}
+
 export const SCREENS: ScreenState[] = [
+  ...chatGiftStates(),
   ...framePageStates,
 
   { screen: 'legacy sign-in', state: 'sign-in tab', open: async ({ page, service }) => void (await page.goto(LEGACY(service))) },
@@ -285,6 +422,25 @@ export const SCREENS: ScreenState[] = [
     },
   },
 
+  { screen: 'chat window', languages: BOTH, state: 'a guest in the room', open: (visit) => openChat(visit) },
+  {
+    screen: 'chat window',
+    languages: BOTH,
+    state: 'a member in the room with lines',
+    open: async (visit) => {
+      await openChat(visit, 'Sora92');
+      await deliverLines(visit);
+    },
+  },
+  {
+    screen: 'chat window',
+    state: 'a channel that does not exist',
+    open: async ({ page, service }) => {
+      await page.goto(`${service.url}/chat/${encodeURIComponent('없는채널')}`);
+      await expect(page.locator('.firstcovering-notice')).toBeVisible();
+    },
+  },
+
   ...(
     [
       ['a viewer’s recordings and reservations', 'Sora92'],
@@ -301,6 +457,111 @@ export const SCREENS: ScreenState[] = [
       await expect(page.locator('.noti-list')).toHaveAttribute('aria-busy', 'false');
     },
   })),
+
+  {
+    screen: 'app board post',
+    state: 'a post with replies, as a member',
+    open: async (visit) => {
+      await openBoard(visit, `/board/read/com.morvane.live/${demoPost(2)}`, '토끼');
+      await expect(visit.page.locator('.reply-item')).toHaveCount(2);
+      await expect(visit.page.locator('.follow-button')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board post',
+    state: 'a notice, as a guest',
+    open: async (visit) => {
+      await openBoard(visit, `/board/read/notice_morvane/${demoPost(1)}`);
+      await expect(visit.page.locator('.post-title')).not.toBeEmpty();
+    },
+  },
+  {
+    screen: 'app board post',
+    state: 'post menu and report dialog',
+    open: async (visit) => {
+      await openBoard(visit, `/board/read/com.morvane.live/${demoPost(3)}`, 'jiho');
+      await visit.page.locator('.post-menu-button').click();
+      await visit.page.getByRole('menuitem', { name: '신고하기' }).click();
+      await expect(visit.page.locator('.report-dialog')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board post',
+    state: 'loading failed',
+    open: async (visit) => {
+      await openBoard(visit, '/board/read/com.morvane.live/00000000-0000-4000-8000-0000000000ff', 'jiho');
+      await expectMessage(visit.page, '데이터 로딩 실패');
+    },
+  },
+  {
+    screen: 'app board cards',
+    state: 'a board with posts and its menu',
+    open: async (visit) => {
+      await openBoard(visit, '/board/com.morvane.live', 'Mintcat');
+      await expect(visit.page.locator('.card')).toHaveCount(2);
+      await visit.page.locator('.card-menu-button').first().click();
+    },
+  },
+  {
+    screen: 'app board cards',
+    state: 'an empty board',
+    open: async (visit) => {
+      const appId = `com.a11y.${fresh('empty')}`;
+      boardRepo(visit.service.db).addApp({ appId, title: '빈 게시판', storeUrl: 'https://store.example', androidVersion: '1' }, 99);
+      await openBoard(visit, `/board/${appId}`, 'jiho');
+      await expect(visit.page.locator('.no-article')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board timeline',
+    state: 'every app',
+    open: async (visit) => {
+      await openBoard(visit, '/app_board/timeline-only.html', 'jiho');
+      await expect(visit.page.locator('.card').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board timeline',
+    state: 'the app filter open',
+    open: async (visit) => {
+      await openBoard(visit, '/app_board/timeline-only.html?app=com.example.starpuzzle');
+      await expect(visit.page.locator('.card')).toHaveCount(1);
+      await visit.page.locator('.filter-button').click();
+      await expect(visit.page.locator('.filter-entry')).toHaveCount(4);
+    },
+  },
+  {
+    screen: 'app board writing',
+    state: 'without an app',
+    open: async (visit) => {
+      await openBoard(visit, '/board/write', 'jiho');
+      await expect(visit.page.locator('.editor-choice')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board writing',
+    state: 'with an app and a picture',
+    open: async (visit) => {
+      await openBoard(visit, '/board/write/com.example.starpuzzle', 'jiho');
+      await expect(visit.page.locator('.board-name')).toHaveText('별빛 퍼즐');
+      await visit.page.evaluate(() =>
+        (window as unknown as { updateImage(...a: string[]): void }).updateImage(
+          '#attaching_pic',
+          'image/png',
+          'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGPQP/ISK2IYWhIAUPp3AaAcKRMAAAAASUVORK5CYII=',
+        ),
+      );
+      await expect(visit.page.locator('.editor-picture-area')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board modify',
+    state: 'an own post',
+    open: async (visit) => {
+      await openBoard(visit, `/board/modify/com.morvane.live/${demoPost(2)}`, '하늘별');
+      await expect(visit.page.locator('.editor-title')).not.toHaveValue('');
+    },
+  },
 
   {
     screen: 'friend invitation',

@@ -14,6 +14,8 @@ export interface ScreenState {
   answers: Record<string, Record<string, string>>;
   /** Flag name → set by the host, and its value. */
   flags: Record<string, { on: boolean; value: string | boolean }>;
+  /** The device's time zone and today ("YYYY-MM-DD"); '' is the computer's own. */
+  clock: { timeZone: string; today: string };
 }
 
 const SETUP_PARAM = '__dev';
@@ -24,7 +26,7 @@ function flagText(value: unknown): string | boolean {
 
 /** The host as the table describes it: every bridge in, the example query, the default flags. */
 export function defaultState(table: HostTable | undefined): ScreenState {
-  const state: ScreenState = { query: '', ios: false, bridges: {}, methods: {}, answers: {}, flags: {} };
+  const state: ScreenState = { query: '', ios: false, bridges: {}, methods: {}, answers: {}, flags: {}, clock: { timeZone: '', today: '' } };
   if (!table) return state;
   // the examples stand as they are written in an address: encoding them again would show "%25EB..."
   state.query = (table.query ?? []).map((key) => `${key.name}=${key.example}`).join('&');
@@ -48,6 +50,8 @@ export function restoreState(table: HostTable | undefined, saved: unknown): Scre
   const s = saved as Partial<ScreenState>;
   if (typeof s.query === 'string') state.query = s.query;
   if (typeof s.ios === 'boolean') state.ios = s.ios;
+  if (typeof s.clock?.timeZone === 'string') state.clock.timeZone = s.clock.timeZone;
+  if (typeof s.clock?.today === 'string') state.clock.today = s.clock.today;
   for (const name of Object.keys(state.bridges)) {
     if (typeof s.bridges?.[name] === 'boolean') state.bridges[name] = s.bridges[name];
     for (const method of Object.keys(state.methods[name])) {
@@ -82,7 +86,10 @@ export function readAnswer(text: string, label: string): Checked<unknown> {
  * bridges are the Android host's: in the iOS web view there are none.
  */
 export function setupRequest(table: HostTable | undefined, state: ScreenState): Checked<SetupRequest> {
-  const request: Required<SetupRequest> = { bridges: {}, missing: {}, flags: {}, ios: state.ios };
+  const request: Required<Omit<SetupRequest, 'clock'>> & Pick<SetupRequest, 'clock'> = { bridges: {}, missing: {}, flags: {}, ios: state.ios };
+  const timeZone = state.clock.timeZone.trim();
+  const today = state.clock.today.trim();
+  if (timeZone !== '' || today !== '') request.clock = { ...(timeZone ? { timeZone } : {}), ...(today ? { today } : {}) };
   for (const bridge of state.ios ? [] : (table?.bridges ?? [])) {
     if (!state.bridges[bridge.name]) continue;
     const answers: Record<string, unknown> = {};

@@ -1,6 +1,7 @@
 import type { HostTable, ScreenSummary } from '../screens.ts';
 import { el, required } from './dom.ts';
 import { showChatRoomPanel } from './chat-room-view.ts';
+import { RESERVE_PAGE, showReserveHostPanel } from './reserve-host-view.ts';
 import { showStorePanel } from './store-view.ts';
 import { STORE_PAGES } from '../../../src/store/host-table.ts';
 import { bindLog, describeMessage, isFrameMessage } from './log-view.ts';
@@ -107,6 +108,17 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   });
   const keys = (table?.query ?? []).map((key) => key.name).join(', ');
   required<HTMLElement>('.dh-query-keys', root).textContent = keys === '' ? 'The page reads no query key of its own.' : `The page reads: ${keys}.`;
+  for (const [selector, key] of [
+    ['.dh-clock-zone', 'timeZone'],
+    ['.dh-clock-today', 'today'],
+  ] as const) {
+    const input = required<HTMLInputElement>(selector, root);
+    input.value = state.clock[key];
+    input.addEventListener('change', () => {
+      state.clock[key] = input.value.trim();
+      changed(true);
+    });
+  }
   const ios = required<HTMLInputElement>('.dh-ios', root);
   required<HTMLElement>('.dh-ios-row', root).hidden = !screen.ios;
   ios.checked = state.ios;
@@ -245,9 +257,24 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   );
   required<HTMLElement>('.dh-functions-empty', root).hidden = (table?.functions.length ?? 0) > 0;
 
+  const hostSide = table?.hostSide ?? [];
+  required<HTMLElement>('.dh-host-side', root).hidden = hostSide.length === 0;
+  required<HTMLElement>('.dh-host-side-list', root).replaceChildren(
+    ...hostSide.map((link) =>
+      el(
+        'li',
+        { class: 'dh-host-side-item' },
+        el('a', { class: 'dh-link', href: link.href, target: '_blank', rel: 'noopener' }, link.label),
+        el('p', { class: 'dh-hint' }, link.hint),
+      ),
+    ),
+  );
+
+  const reserveHost = screen.page === RESERVE_PAGE ? showReserveHostPanel(root, { log, page: () => frame.contentWindow, reload }) : null;
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin || event.source !== frame.contentWindow || !isFrameMessage(event.data)) return;
     log.add(describeMessage(event.data, location.origin), event.data.time);
+    reserveHost?.(event.data);
   });
   keepScreenOnEmbedderReload(log, reload);
   required<HTMLButtonElement>('.dh-reload', root).addEventListener('click', reload);
