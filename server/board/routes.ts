@@ -12,6 +12,8 @@ import { memberOf } from '../auth/sessions.ts';
 import type { Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
+import { SCREEN_PREFIX } from '../devhost/screen-files.ts';
+import { SETUP_PARAM } from '../devhost/setup.ts';
 import { memberIdField } from '../routes/fields.ts';
 import {
   MAX_FILTER_APPS,
@@ -164,8 +166,27 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // ---- page addresses ----
-  const openPage = (reply: FastifyReply, page: string, query: Record<string, string>) =>
-    reply.header('cache-control', 'no-store').redirect(`${page}?${new URLSearchParams(query)}`, 302);
+  /**
+   * A board page opened from a screen of the dev host stays in the dev host, with the same host
+   * bridges: the address goes on to the dev host's copy of the page.
+   */
+  const devScreenSetup = (request: FastifyRequest): string | null => {
+    if (!app.settings.dev || typeof request.headers.referer !== 'string') return null;
+    let referer: URL;
+    try {
+      referer = new URL(request.headers.referer);
+    } catch {
+      return null;
+    }
+    if (referer.origin !== origin(request) || !referer.pathname.startsWith(SCREEN_PREFIX)) return null;
+    return referer.searchParams.get(SETUP_PARAM);
+  };
+  const openPage = (reply: FastifyReply, page: string, query: Record<string, string>) => {
+    const setup = devScreenSetup(reply.request);
+    const target = setup === null ? page : SCREEN_PREFIX + page.slice(1);
+    const search = new URLSearchParams(setup === null ? query : { [SETUP_PARAM]: setup, ...query });
+    return reply.header('cache-control', 'no-store').redirect(`${target}?${search}`, 302);
+  };
 
   app.get<{ Params: { app: string; post: string } }>('/board/read/:app/:post', { config: READS_ONLY }, (request, reply) =>
     openPage(reply, BOARD_PAGES.read, { app: request.params.app, post: request.params.post }),
