@@ -58,12 +58,12 @@ export function isNoticeBoard(appId: string): boolean {
   return appId.startsWith(NOTICE_PREFIX);
 }
 
-const PICTURE_REFUSALS: Record<Exclude<PictureCheck, { ok: true }>['reason'], [number, string]> = {
-  not_data_url: [400, 'The picture must be a data URL with Base64 data.'],
-  unsupported_type: [415, 'Pictures may be PNG, JPEG, GIF or WebP.'],
-  not_a_picture: [415, 'The data is not a PNG, JPEG, GIF or WebP picture of the type it names.'],
-  too_large: [413, 'The picture is larger than 5 MB.'],
-  empty: [400, 'The picture is empty.'],
+const PICTURE_REFUSALS: Record<Exclude<PictureCheck, { ok: true }>['reason'], [number, string, string]> = {
+  not_data_url: [400, 'bad_request', 'The picture must be a data URL with Base64 data.'],
+  unsupported_type: [415, 'unsupported_media_type', 'Pictures may be PNG, JPEG, GIF or WebP.'],
+  not_a_picture: [415, 'unsupported_media_type', 'The data is not a PNG, JPEG, GIF or WebP picture of the type it names.'],
+  too_large: [413, 'payload_too_large', 'The picture is larger than 5 MB.'],
+  empty: [400, 'bad_request', 'The picture is empty.'],
 };
 
 const VOTE_REFUSALS: Record<Exclude<VoteOutcome, 'done'>, [number, string, string]> = {
@@ -158,8 +158,7 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
   const storePicture = (reply: FastifyReply, authorId: number, dataUrl: string): string | null => {
     const check = checkPictureDataUrl(dataUrl);
     if (!check.ok) {
-      const [status, message] = PICTURE_REFUSALS[check.reason];
-      sendError(reply, status, status === 415 ? 'unsupported_media_type' : status === 413 ? 'payload_too_large' : 'bad_request', message);
+      sendError(reply, ...PICTURE_REFUSALS[check.reason]);
       return null;
     }
     return attachments.save(authorId, check.type, check.bytes);
