@@ -9,11 +9,17 @@ import './lines/lines.css';
 import './effects/effects.css';
 import './composer/composer.css';
 import './settings/settings.css';
+import './members/members.css';
+import './card/card.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
 import { all, one } from './page/dom';
 import { guidGenerator } from './room/guid';
+import { memberCardPart } from './card/card';
 import { composerPart } from './composer/composer';
+import { followPart } from './members/follow';
+import { heartsPart } from './members/hearts';
+import { memberListPart } from './members/list';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
@@ -26,7 +32,7 @@ import { pageWindow, setMorvane } from './room/state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
-const PARTS: readonly ChatPart[] = [composerPart];
+const PARTS: readonly ChatPart[] = [composerPart, memberListPart, heartsPart, followPart, memberCardPart()];
 
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
