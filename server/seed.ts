@@ -1,4 +1,6 @@
 import { hashPassword } from './auth/passwords.ts';
+import { seedBoards } from './board/seed.ts';
+import { seedBroadcastDemo } from './broadcast/seed.ts';
 import { broadcastsRepo, type BroadcastCounts } from './db/broadcasts.ts';
 import { channelsRepo } from './db/channels.ts';
 import type { Db } from './db/index.ts';
@@ -7,6 +9,7 @@ import { walletsRepo } from './db/wallets.ts';
 import { chatRepo } from './chat/repo.ts';
 import { roomMembersRepo } from './chat/room-members.ts';
 import { giftsRepo } from './gifts/repo.ts';
+import { seedStore } from './store/seed.ts';
 
 /** The demo members a new database starts with; all share MORVANE_DEMO_PASSWORD. */
 export interface DemoAccount {
@@ -117,10 +120,13 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
       if (b.minutes !== null && b.counts) broadcasts.end(id, startedAt + b.minutes * MINUTE_MS, b.counts);
     }
     for (const [follower, followee] of DEMO_FOLLOWS) channels.follow(idOf(follower), idOf(followee), now);
+    seedBroadcastDemo(db, idOf, now);
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
     for (const [nick, hearts] of DEMO_HEARTS) wallets.add(idOf(nick), 'hearts', hearts);
     for (const [owner, manager] of DEMO_MANAGERS) chatRepo(db).appointManager(idOf(owner), idOf(manager), now);
     for (const [giver, owner, hearts] of DEMO_HEARTS_GIVEN) roomMembersRepo(db).recordHearts(idOf(owner), idOf(giver), hearts, now);
     for (const [giver, owner, itemId, amount] of DEMO_GIFTS) giftsRepo(db).give({ giverId: idOf(giver), receiverId: idOf(owner), itemId, amount, now });
   })();
+  seedStore(db, now);
+  seedBoards(db, now);
 }

@@ -4,7 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createLiveSessions, type LiveSessions } from './auth/live-sessions.ts';
 import { memberFromCookieHeader } from './auth/sessions.ts';
+import sessionRoutes from './routes/sessions.ts';
+import { BROADCAST_MIGRATIONS } from './broadcast/migrations.ts';
+import broadcastRoutes from './broadcast/routes.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { MIGRATIONS, type Migration } from './db/migrations.ts';
 import type { Member } from './db/members.ts';
@@ -27,16 +31,25 @@ import recommendRoutes from './recommend/routes.ts';
 import { REPORT_MIGRATIONS } from './reports/migrations.ts';
 import memberReportRoutes from './reports/routes.ts';
 import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
+import { BOARD_MIGRATIONS } from './board/migrations.ts';
+import boardRoutes from './board/routes.ts';
+import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
+import { STORE_MIGRATIONS } from './store/migrations.ts';
+import storeHost from './store/index.ts';
 import signinRoutes from './signin/routes.ts';
-import { createSignInThrottle } from './signin/throttle.ts';
 import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
-import { originOf, ownOrigins, type Settings } from './settings.ts';
+import { checkDevHost, originOf, ownOrigins, type Settings } from './settings.ts';
+import { requireOwnHost } from './devhost/own-host.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The clock of the limits; tests give one of their own. */
+    clock: () => number;
+    /** The open connections of each session, ended with it. */
+    liveSessions: LiveSessions;
   }
 }
 
@@ -45,8 +58,12 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
   ...MIGRATIONS,
   ...CHAT_MIGRATIONS,
   ...SIGNIN_MIGRATIONS,
+  ...BROADCAST_MIGRATIONS,
   ...GIFT_MIGRATIONS,
   ...REPORT_MIGRATIONS,
+  ...LIMIT_MIGRATIONS,
+  ...STORE_MIGRATIONS,
+  ...BOARD_MIGRATIONS,
 ];
 
 /** Largest request body accepted; larger ones get a 413. */
@@ -60,6 +77,8 @@ export interface ChatDependencies {
   allowedOrigins: () => ReadonlySet<string>;
   /** The member a handshake's Cookie header signs in, or null for a guest. */
   memberFromCookieHeader: (cookieHeader: string | undefined) => Member | null;
+  /** Where each socket of a session is kept, so that it closes when the session ends. */
+  liveSessions: LiveSessions;
 }
 
 export interface ChatHandle {
@@ -77,7 +96,7 @@ export interface ServiceOverrides {
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
   attachChat?: AttachChat;
-  /** The clock of the routes that count by time (gifts, recommendations, reports); a test sets the day. */
+  /** The clock of the routes that count by time (gifts, recommendations, reports, reservations, the limits); a test sets the day. */
   now?: () => number;
 }
 
@@ -111,6 +130,7 @@ function listeningPort(app: FastifyInstance): number {
 
 /** Builds the whole service (database, routes, chat hook), listens, and returns it with its addresses. */
 export async function createService(settings: Settings, overrides: ServiceOverrides = {}): Promise<Service> {
+  checkDevHost(settings);
   const logger = overrides.logger ?? SERVICE_LOGGER;
   const distDir = overrides.distDir ?? DIST_DIR;
   const db = openDatabase(path.resolve(settings.dataDir));
@@ -128,6 +148,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
+    let url = '';
     // the request guard trusts the service's own origins and the listed ones
     let trustedOrigins: ReadonlySet<string> = allowedOrigins;
     // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
@@ -135,23 +156,32 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     closers.push(() => app.close());
     app.decorate('db', db);
     app.decorate('settings', settings);
+    const now = overrides.now ?? Date.now;
+    app.decorate('clock', now);
+    const liveSessions = createLiveSessions();
+    closers.push(() => liveSessions.close());
+    app.decorate('liveSessions', liveSessions);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
+    // a page of another name that resolves here (DNS rebinding) reaches no dev request
+    if (settings.dev) requireOwnHost(app, () => url);
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
 
-    await app.register(memberRoutes, { signInThrottle: createSignInThrottle() });
-    let url = '';
+    await app.register(memberRoutes);
+    await app.register(sessionRoutes);
     await app.register(signinRoutes, { distDir, linkBase: () => url });
     await app.register(chatRoutes, { distDir });
     await app.register(reportRoutes);
     await app.register(kakaoEventRoutes);
-    const now = overrides.now ?? Date.now;
+    await app.register(broadcastRoutes, { now });
     await app.register(giftRoutes, { now });
     await app.register(chatRoomRoutes, { now });
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });
+    await app.register(storeHost, { distDir, dev: settings.dev, now });
+    await app.register(boardRoutes);
     await app.register(staticRoutes, {
       distDir,
       localesDir: overrides.localesDir ?? LOCALES_DIR,
@@ -169,6 +199,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       settings,
       allowedOrigins: () => allowedOrigins,
       memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
+      liveSessions,
     });
     if (chat) closers.push(() => chat.close());
 

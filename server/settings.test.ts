@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, ownOrigins, readSettings } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, ownOrigins, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
   it('gives the defaults for an empty environment', () => {
@@ -12,6 +12,7 @@ describe('readSettings', () => {
       seed: 'demo',
       demoPassword: DEFAULT_DEMO_PASSWORD,
       dev: true,
+      limits: DEFAULT_LIMITS,
     });
   });
 
@@ -25,6 +26,7 @@ describe('readSettings', () => {
       MORVANE_SEED: 'none',
       MORVANE_DEMO_PASSWORD: '비밀번호123',
       MORVANE_DEV: '0',
+      MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY: '500',
     });
     expect(settings).toEqual({
       host: 'localhost',
@@ -35,6 +37,7 @@ describe('readSettings', () => {
       seed: 'none',
       demoPassword: '비밀번호123',
       dev: false,
+      limits: { ...DEFAULT_LIMITS, signUpsPerAddressPerDay: 500 },
     });
   });
 
@@ -52,8 +55,19 @@ describe('readSettings', () => {
     ['MORVANE_DEMO_PASSWORD', 'short', /MORVANE_DEMO_PASSWORD must be 6 to 20 characters long/],
     ['MORVANE_DEMO_PASSWORD', 'x'.repeat(21), /MORVANE_DEMO_PASSWORD must be 6 to 20/],
     ['MORVANE_DEV', 'yes', /MORVANE_DEV must be 1 \(on\) or 0 \(off\) \(got "yes"\)/],
+    ['MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY', '0', /MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY must be a whole number from 1/],
+    ['MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS', '2.5', /MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS must be a whole number/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  it.each(['0.0.0.0', '192.168.0.7', '::', 'morvane.example.com'])('refuses dev mode on %s, naming both settings', (host) => {
+    expect(() => readSettings({ HOST: host, MORVANE_DEV: '1' })).toThrow(/MORVANE_DEV=1 needs HOST to be a loopback address/);
+    expect(readSettings({ HOST: host, MORVANE_DEV: '0' }).host).toBe(host);
+  });
+
+  it.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1'])('runs dev mode on the loopback address %s', (host) => {
+    expect(readSettings({ HOST: host }).dev).toBe(true);
   });
 
   it('refuses one port for both hosts', () => {

@@ -27,7 +27,53 @@ export interface Settings {
   demoPassword: string;
   /** The dev host and dev-only requests. */
   dev: boolean;
+  /** How much one member or one network address may do; tests and benchmarks raise them. */
+  limits: Limits;
 }
+
+/** Limits on what one member or one network address may do; every one is a setting. */
+export interface Limits {
+  /** Failed sign-ins for one member from one address before each further attempt waits. */
+  signInFailuresPerMemberAndAddress: number;
+  /** Failed sign-ins for one member from all addresses before attempts from addresses that failed wait. */
+  signInFailuresPerMember: number;
+  /** Failed sign-ins from one address, for any members, before each further attempt waits. */
+  signInFailuresPerAddress: number;
+  signUpsPerAddressPerDay: number;
+  recoveryMailsPerAddressPerHour: number;
+  emailChecksPerAddressPerMinute: number;
+  /** Invitation rewards one inviter may receive in a day. */
+  inviteClaimsPerInviterPerDay: number;
+  /** Invitation rewards claimed from one address in a day. */
+  inviteClaimsPerAddressPerDay: number;
+  /** Chat connections without a session open at once from one address. */
+  chatGuestSocketsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  signInFailuresPerMemberAndAddress: 5,
+  signInFailuresPerMember: 10,
+  signInFailuresPerAddress: 20,
+  signUpsPerAddressPerDay: 5,
+  recoveryMailsPerAddressPerHour: 5,
+  emailChecksPerAddressPerMinute: 30,
+  inviteClaimsPerInviterPerDay: 5,
+  inviteClaimsPerAddressPerDay: 2,
+  chatGuestSocketsPerAddress: 20,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
+  signInFailuresPerMemberAndAddress: 'MORVANE_SIGNIN_FAILURES_PER_MEMBER_AND_ADDRESS',
+  signInFailuresPerMember: 'MORVANE_SIGNIN_FAILURES_PER_MEMBER',
+  signInFailuresPerAddress: 'MORVANE_SIGNIN_FAILURES_PER_ADDRESS',
+  signUpsPerAddressPerDay: 'MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY',
+  recoveryMailsPerAddressPerHour: 'MORVANE_RECOVERY_MAILS_PER_ADDRESS_PER_HOUR',
+  emailChecksPerAddressPerMinute: 'MORVANE_EMAIL_CHECKS_PER_ADDRESS_PER_MINUTE',
+  inviteClaimsPerInviterPerDay: 'MORVANE_INVITE_CLAIMS_PER_INVITER_PER_DAY',
+  inviteClaimsPerAddressPerDay: 'MORVANE_INVITE_CLAIMS_PER_ADDRESS_PER_DAY',
+  chatGuestSocketsPerAddress: 'MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS',
+};
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -119,6 +165,36 @@ function readDev(env: Env): boolean {
   return raw === '1';
 }
 
+const LIMIT_MAX = 1_000_000_000;
+
+function readLimits(env: Env): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as Array<[keyof Limits, string]>) {
+    const raw = value(env, name);
+    if (raw === undefined) continue;
+    const limit = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+    if (!(limit >= 1 && limit <= LIMIT_MAX)) throw new SettingsError(`${name} must be a whole number from 1 to ${LIMIT_MAX} (got "${raw}")`);
+    limits[key] = limit;
+  }
+  return limits;
+}
+
+/** True for an address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare);
+}
+
+/** Dev mode signs anyone in as any member: it listens on the loopback or not at all. */
+export function checkDevHost(settings: Pick<Settings, 'dev' | 'host'>): void {
+  if (settings.dev && !isLoopbackHost(settings.host)) {
+    throw new SettingsError(
+      `MORVANE_DEV=1 needs HOST to be a loopback address such as 127.0.0.1, ::1 or localhost (got "${settings.host}"): ` +
+        'the dev host signs anyone in as any member; set MORVANE_DEV=0 to listen on another address',
+    );
+  }
+}
+
 /** Reads and checks every setting; throws a SettingsError for the first bad value. */
 export function readSettings(env: Env): Settings {
   const port = readPort(env, 'PORT', DEFAULT_PORT);
@@ -126,7 +202,7 @@ export function readSettings(env: Env): Settings {
   if (port !== 0 && port === recordingPort) {
     throw new SettingsError(`RECORDING_PORT must differ from PORT (both are ${port})`);
   }
-  return {
+  const settings: Settings = {
     host: readHost(env),
     port,
     recordingPort,
@@ -135,7 +211,10 @@ export function readSettings(env: Env): Settings {
     seed: readSeed(env),
     demoPassword: readDemoPassword(env),
     dev: readDev(env),
+    limits: readLimits(env),
   };
+  checkDevHost(settings);
+  return settings;
 }
 
 const LOOPBACK_TWINS: Record<string, string> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' };

@@ -3,14 +3,30 @@
  * asked, no request log. Used by the service tests and the browser tests alike.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type Service, type ServiceOverrides } from './service.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { readSettings, type Limits, type Settings } from './settings.ts';
 
-export interface TestServiceOptions extends Partial<Settings> {
+export interface TestServiceOptions extends Partial<Omit<Settings, 'limits'>> {
+  /** Limits to keep; the others are raised so far that a test never meets them. */
+  limits?: Partial<Limits>;
   overrides?: ServiceOverrides;
 }
+
+/** Tests run many members from one address: no limit gets in their way unless the test sets it. */
+export const UNREACHED_LIMITS: Readonly<Limits> = {
+  signInFailuresPerMemberAndAddress: 1_000_000,
+  signInFailuresPerMember: 1_000_000,
+  signInFailuresPerAddress: 1_000_000,
+  signUpsPerAddressPerDay: 1_000_000,
+  recoveryMailsPerAddressPerHour: 1_000_000,
+  emailChecksPerAddressPerMinute: 1_000_000,
+  inviteClaimsPerInviterPerDay: 1_000_000,
+  inviteClaimsPerAddressPerDay: 1_000_000,
+  chatGuestSocketsPerAddress: 1_000_000,
+};
 
 export interface TestService extends Service {
   dataDir: string;
@@ -21,7 +37,7 @@ export interface TestService extends Service {
  * otherwise a temporary folder is made and removed on close.
  */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const { overrides, ...settingsOverrides } = options;
+  const { overrides, limits, ...settingsOverrides } = options;
   const ownDir = settingsOverrides.dataDir === undefined;
   const dataDir = settingsOverrides.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const settings: Settings = {
@@ -30,6 +46,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     recordingPort: 0,
     seed: 'none',
     ...settingsOverrides,
+    limits: { ...UNREACHED_LIMITS, ...limits },
     dataDir,
   };
   let service: Service;
@@ -76,4 +93,37 @@ export async function signUpMember(
   const reply = (await response.json()) as { success: number; id?: string; nick?: string };
   if (reply.success !== 1 || reply.id === undefined) throw new Error(`sign-up of ${fields.nick} refused: ${JSON.stringify(reply)}`);
   return { id: reply.id, nick: fields.nick, cookie: cookieHeaderOf(response) };
+}
+
+export interface AnswerFrom {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * A request sent from a loopback address of the test's choosing (127.0.0.2, 127.0.0.3, ...), so
+ * that one machine plays clients at several addresses. fetch cannot choose its source address.
+ */
+export function requestFrom(
+  from: string,
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; form?: Record<string, string> } = {},
+): Promise<AnswerFrom> {
+  const target = new URL(url);
+  const body = options.form === undefined ? undefined : new URLSearchParams(options.form).toString();
+  const headers = { ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers };
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: options.method ?? 'GET', localAddress: from, headers },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
 }

@@ -2,56 +2,11 @@
  * Makes the small pictures and sounds of our own that the static file host serves under /r/.
  * Run with `npx tsx server/assets/make-assets.ts`; the files it writes are kept in the repository.
  */
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { STATIC_ASSETS_DIR } from '../paths.ts';
-
-type Rgba = [number, number, number, number];
-type Shader = (x: number, y: number) => Rgba;
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
-/** An RGBA PNG of size × size pixels, each pixel from the shader (coordinates from -1 to 1). */
-export function png(size: number, shade: Shader): Buffer {
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    rows[y * (size * 4 + 1)] = 0;
-    for (let x = 0; x < size; x++) {
-      const rgba = shade(((x + 0.5) / size) * 2 - 1, ((y + 0.5) / size) * 2 - 1);
-      rows.set(rgba, y * (size * 4 + 1) + 1 + x * 4);
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { png, type Rgba } from './png.ts';
 
 /** A mono 8-bit WAV of a sine tone that fades out. */
 export function tone(hz: number, seconds: number, sampleRate = 8_000): Buffer {
@@ -75,6 +30,74 @@ export function tone(hz: number, seconds: number, sampleRate = 8_000): Buffer {
   }
   return out;
 }
+
+/** A mono 16-bit WAV of `seconds` of sound, each sample from `wave` (time in seconds → -1 to 1). */
+export function wav(seconds: number, wave: (t: number) => number, sampleRate = 22_050): Buffer {
+  const samples = Math.round(seconds * sampleRate);
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(sampleRate, 24);
+  out.writeUInt32LE(sampleRate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    const value = Math.max(-1, Math.min(1, wave(i / sampleRate)));
+    out.writeInt16LE(Math.round(value * 32_000), 44 + i * 2);
+  }
+  return out;
+}
+
+/** The WAV as an MP3, through LAME (Debian: apt-get install lame); mono at 48 kbit/s is plenty for a chime. */
+export function mp3(sound: Buffer): Buffer {
+  const lame = spawnSync('lame', ['--quiet', '-m', 'm', '-b', '48', '-', '-'], { input: sound, maxBuffer: 4 * 1024 * 1024 });
+  if (lame.error || lame.status !== 0) {
+    throw new Error(`the MP3 sounds need LAME on PATH (apt-get install lame): ${lame.error?.message ?? lame.stderr.toString()}`);
+  }
+  return lame.stdout;
+}
+
+/** A short attack and an exponential fade, so that a tone starts and ends without a click. */
+function envelope(t: number, seconds: number, decay: number): number {
+  const attack = Math.min(1, t / 0.005);
+  const release = Math.min(1, (seconds - t) / 0.01);
+  return attack * release * Math.exp(-t * decay);
+}
+
+const BEEP_S = 0.14;
+const LASER_S = 0.4;
+const GOTTA_S = 0.75;
+/** The gift chime: C6, E6, G6, C7, one after another, each ringing on. */
+const GOTTA_NOTES_HZ = [1046.5, 1318.5, 1568, 2093];
+
+const SOUNDS: Record<string, () => Buffer> = {
+  // a heart tap: a soft high blip
+  'chatlayout/beep.mp3': () => mp3(wav(BEEP_S, (t) => 0.6 * envelope(t, BEEP_S, 18) * Math.sin(2 * Math.PI * 1320 * t))),
+  // a follow: a sweep down from 1.8 kHz to 300 Hz
+  'chatlayout/laser.mp3': () =>
+    mp3(
+      wav(LASER_S, (t) => {
+        const phase = 2 * Math.PI * (1800 * t - ((1800 - 300) / (2 * LASER_S)) * t * t);
+        return 0.5 * envelope(t, LASER_S, 4) * Math.sin(phase);
+      }),
+    ),
+  // a gift: a rising arpeggio
+  'chatlayout/gotta.mp3': () =>
+    mp3(
+      wav(GOTTA_S, (t) =>
+        GOTTA_NOTES_HZ.reduce((sum, hz, i) => {
+          const start = i * 0.09;
+          return t < start ? sum : sum + 0.22 * envelope(t - start, GOTTA_S - start, 5) * Math.sin(2 * Math.PI * hz * (t - start));
+        }, 0),
+      ),
+    ),
+};
 
 const BRAND: Rgba = [0x2f, 0xc4, 0xe9, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
@@ -148,7 +171,7 @@ const FILES: Record<string, () => Buffer> = {
     ),
 };
 
-for (const [name, make] of Object.entries(FILES)) {
+for (const [name, make] of Object.entries({ ...FILES, ...SOUNDS })) {
   const file = path.join(STATIC_ASSETS_DIR, name);
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, make());

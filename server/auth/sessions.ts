@@ -51,6 +51,36 @@ function memberOfSession(db: Db, sessionId: string | undefined): Member | null {
   return sessionsRepo(db).memberOf(hashSessionId(sessionId), Date.now()) ?? null;
 }
 
+/** A signed-in session: its member, the hash of its id and when it expires. */
+export interface SignedInSession {
+  member: Member;
+  idHash: string;
+  expiresAt: number;
+}
+
+/** The session a Cookie header signs in (as the chat server's handshake carries it), or null. */
+export function sessionFromCookieHeader(db: Db, cookieHeader: string | undefined): SignedInSession | null {
+  if (!cookieHeader) return null;
+  const sessionId = fastifyCookie.parse(cookieHeader)[SESSION_COOKIE];
+  if (sessionId === undefined || !SESSION_ID_FORM.test(sessionId)) return null;
+  const idHash = hashSessionId(sessionId);
+  const found = sessionsRepo(db).sessionOf(idHash, Date.now());
+  return found === undefined ? null : { member: found.member, idHash, expiresAt: found.expiresAt };
+}
+
+/**
+ * Signs the request's client out: deletes its session and the cookie. Returns the hash of the
+ * session that ended, so that its open connections can end too, or null when none was signed in.
+ */
+export function endSession(db: Db, request: FastifyRequest, reply: FastifyReply): string | null {
+  const sessionId = request.cookies[SESSION_COOKIE];
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  if (sessionId === undefined || !SESSION_ID_FORM.test(sessionId)) return null;
+  const idHash = hashSessionId(sessionId);
+  sessionsRepo(db).remove(idHash);
+  return idHash;
+}
+
 /** The member signed in by a Cookie header (as the chat server's handshake carries it), or null. */
 export function memberFromCookieHeader(db: Db, cookieHeader: string | undefined): Member | null {
   if (!cookieHeader) return null;

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { createLiveSessions } from '../auth/live-sessions.ts';
 import { hashSessionId, memberFromCookieHeader, SESSION_COOKIE } from '../auth/sessions.ts';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
 import { membersRepo, type Member } from '../db/members.ts';
@@ -65,6 +66,7 @@ beforeAll(async () => {
       settings: readSettings({}),
       allowedOrigins: () => new Set<string>(),
       memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
+      liveSessions: createLiveSessions(),
     },
     { now: () => clock },
   );

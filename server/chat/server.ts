@@ -11,6 +11,7 @@ import type { Member } from '../db/members.ts';
 import type { ChatDependencies, ChatHandle } from '../service.ts';
 import { CHAT_EVENT, CHAT_PATH, readOutbound, type LivenowData, type OutboundMessage } from '../../src/chat/protocol.ts';
 import { chatLog } from './chatlog.ts';
+import { chatLimits } from './limits.ts';
 import { runCommand } from './commands.ts';
 import { chatDelivery } from './delivery.ts';
 import { ENTRY_WAIT_MS, entryWait } from './entry-wait.ts';
@@ -84,6 +85,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     allowRequest: (request, callback) => callback(null, originAllowed(request.headers.origin)),
   });
   const context = { io, db, now, clock: lineClock() };
+  const limits = chatLimits(io, deps, now);
   chatDelivery(db).attach(io);
 
   function enterRoom(socket: ChatSocket, member: Member | null, roomName: string): void {
@@ -149,6 +151,8 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
         livenow(socket, message.data);
         break;
       case 'message':
+        // one allowance per member, however many sockets it opens
+        if (member !== null && !limits.lineAllowed(member.id)) break;
         if (isLinePayload(message.data)) relayLine(context, socket, member, message.data);
         else runCommand(context, socket, member, message.data);
         break;

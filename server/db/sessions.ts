@@ -18,6 +18,11 @@ export const sessionsRepo = perDatabase((db: Db) => {
        FROM sessions s JOIN members m ON m.id = s.member_id
       WHERE s.id_hash = ? AND s.expires_at > ?`,
   );
+  const sessionOf = db.prepare<[string, number], Parameters<typeof toMember>[0] & { expires_at: number }>(
+    `SELECT m.id, m.email, m.nick, m.created_at, m.pic_version, m.password_hash, s.expires_at
+       FROM sessions s JOIN members m ON m.id = s.member_id
+      WHERE s.id_hash = ? AND s.expires_at > ?`,
+  );
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?');
 
@@ -29,6 +34,11 @@ export const sessionsRepo = perDatabase((db: Db) => {
     memberOf(idHash: string, now: number): Member | undefined {
       const row = memberOf.get(idHash, now);
       return row && toMember(row);
+    },
+    /** The member of a session that has not expired, with the session's end. */
+    sessionOf(idHash: string, now: number): { member: Member; expiresAt: number } | undefined {
+      const row = sessionOf.get(idHash, now);
+      return row && { member: toMember(row), expiresAt: row.expires_at };
     },
     removeExpired(now: number): number {
       return removeExpired.run(now).changes;

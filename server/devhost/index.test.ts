@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLiveSessions } from '../auth/live-sessions.ts';
 import { SESSION_COOKIE, memberFromCookieHeader } from '../auth/sessions.ts';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
 import { membersRepo } from '../db/members.ts';
@@ -34,6 +35,7 @@ beforeAll(async () => {
   migrate(db);
   memberId = membersRepo(db).create({ email: 'a@morvane.test', nick: '하나', passwordHash: null, createdAt: Date.now() }).id;
   app = Fastify();
+  app.decorate('liveSessions', createLiveSessions());
   installErrorHandling(app);
   await app.register(fastifyCookie);
   await app.register(devhost, { distDir: dist, db, tables: TABLES });

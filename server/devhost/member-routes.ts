@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { SESSION_COOKIE, hashSessionId, memberFromCookieHeader, startSession } from '../auth/sessions.ts';
+import { endSession, memberFromCookieHeader, startSession } from '../auth/sessions.ts';
 import { perDatabase, type Db } from '../db/index.ts';
 import { membersRepo } from '../db/members.ts';
-import { sessionsRepo } from '../db/sessions.ts';
 import { sendError } from '../errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
@@ -61,9 +60,8 @@ export function memberRoutes(app: FastifyInstance, db: Db): void {
   });
 
   app.post('/dev/api/signout', { config: CHANGES_STATE }, async (request, reply) => {
-    const sessionId = request.cookies[SESSION_COOKIE];
-    if (sessionId !== undefined) sessionsRepo(db).remove(hashSessionId(sessionId));
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    const ended = endSession(db, request, reply);
+    if (ended !== null) app.liveSessions.endSession(ended);
     return { current: null };
   });
 }

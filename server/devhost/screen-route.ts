@@ -19,9 +19,20 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
   return reply.code(status).header('cache-control', 'no-store').send({ error, message });
 }
 
+/** A page of dist/ with the dev host's bridges, chosen by the address's `__dev` parameter, first in its head. */
+async function sendWithHost(reply: FastifyReply, file: string, relative: string, url: string, tables: readonly HostTable[]) {
+  const queryAt = url.indexOf('?');
+  const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
+  const setup = readSetup(query.get(SETUP_PARAM), relative, tableOf(relative, tables));
+  if (!setup.ok) return refuse(reply, 400, 'bad_setup', setup.message);
+  const html = await readFile(file, 'utf8');
+  return reply.type(contentType(file)).header('cache-control', 'no-store').send(injectIntoHead(html, hostScript(setup.setup)));
+}
+
 /**
  * "/dev/screen/<page path>": dist/ as the host has it, except that every page gets the dev host's
- * bridges, chosen by the frame address's `__dev` parameter, in a script at the top of its head.
+ * bridges in a script at the top of its head. A page that reads its own path (the sign-in pages
+ * take a fourth piece for a provider) is also served, the same way, at the address its table names.
  */
 export function screenRoute(app: FastifyInstance, distDir: string, tables: readonly HostTable[]): void {
   app.get(`${SCREEN_PREFIX}*`, { config: READS_ONLY }, async (request, reply) => {
@@ -35,11 +46,16 @@ export function screenRoute(app: FastifyInstance, distDir: string, tables: reado
 
     const type = contentType(file);
     if (!type.startsWith('text/html')) return reply.type(type).header('cache-control', 'no-store').send(createReadStream(file));
-
-    const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
-    const setup = readSetup(query.get(SETUP_PARAM), relative, tableOf(relative, tables));
-    if (!setup.ok) return refuse(reply, 400, 'bad_setup', setup.message);
-    const html = await readFile(file, 'utf8');
-    return reply.type(type).header('cache-control', 'no-store').send(injectIntoHead(html, hostScript(setup.setup)));
+    return sendWithHost(reply, file, relative, url, tables);
   });
+
+  for (const table of tables) {
+    if (table.address === undefined) continue;
+    const file = fileInside(distDir, table.page);
+    if (file === null) continue;
+    app.get(table.address, { config: READS_ONLY }, async (request, reply) => {
+      if (!(await isFile(file))) return refuse(reply, 404, 'not_found', `${table.page} is not in dist/`);
+      return sendWithHost(reply, file, table.page, request.raw.url ?? '', tables);
+    });
+  }
 }

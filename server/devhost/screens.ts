@@ -1,5 +1,9 @@
 import { CHAT_HOST_TABLE } from '../../src/chat/host/table.ts';
+import { NOTI_HOST_TABLE } from '../../src/noti/host-table.ts';
+import { RESERVE_HOST_TABLE } from '../../src/reserve/host-table.ts';
 import { SIGNIN_HOST_TABLES } from '../../src/signin/host-table.ts';
+import { STORE_HOST_TABLES } from '../../src/store/host-table.ts';
+import { BOARD_HOST_TABLES } from '../../src/app_board/host-table.ts';
 
 /**
  * What each screen expects of its host: the bridge objects it calls, the global flags it reads,
@@ -50,8 +54,16 @@ export interface HostTable {
   bridges: HostBridge[];
   flags: HostFlag[];
   functions: PageFunction[];
-  /** Query keys the host opens the page with. */
+  /**
+   * Query keys the host opens the page with; each example is written as it stands in the address
+   * (escapes included), since some pages read their query without decoding it.
+   */
   query?: QueryKey[];
+  /**
+   * Where the dev host opens the page, for a page that reads its own path and would read
+   * "/dev/screen/..." as something it is not; "/dev/screen/<page>" otherwise.
+   */
+  address?: string;
 }
 
 /** The device identifier the dev host hands out until someone types another. */
@@ -94,22 +106,31 @@ const INVITATION_TABLES: HostTable[] = [
 ];
 
 // the chat window's table (src/chat/host/table.ts) joins here once it is written
-export const SCREEN_TABLES: readonly HostTable[] = [CHAT_HOST_TABLE, ...SIGNIN_HOST_TABLES, REPORT_TABLE, ...INVITATION_TABLES];
+export const SCREEN_TABLES: readonly HostTable[] = [
+  CHAT_HOST_TABLE,
+  ...STORE_HOST_TABLES,
+  ...SIGNIN_HOST_TABLES,
+  RESERVE_HOST_TABLE,
+  NOTI_HOST_TABLE,
+  ...BOARD_HOST_TABLES,
+  REPORT_TABLE,
+  ...INVITATION_TABLES,
+];
 
 /** One line about each screen for the dev host's index, by built page. */
 export const SCREEN_DESCRIPTIONS: Readonly<Record<string, string>> = {
   'localchat.html': 'Chat window of a live broadcast: messages, members, gifts and hearts.',
-  'store_page_mini_local.html': 'Item store in the broadcast screen.',
-  'store_page_mini_local_v2.html': 'Item store, second layout.',
-  'my_item_mini_local_v3.html': 'My items: the storage box and what a member can use or give.',
+  'store_page_mini_local.html': 'Item store: cash top-ups through the host billing, and the purchase history.',
+  'store_page_mini_local_v2.html': 'Item store with items and gift mode: cash and items through the host billing, the purchase history.',
+  'my_item_mini_local_v3.html': 'My items: the storage box and claiming, balances, speech bubbles, time-limited items.',
   'local_mobilelogin.html': 'Mobile sign-in and sign-up.',
   'local_mobilelogin_forglobal.html': 'Sign-in and sign-up for the global app, texts from the locale files.',
   'local_mobilelogin_old.html': 'Legacy two-tab sign-in and social sign-up.',
-  'app_board/boards-only.html': 'Channel board: reading a post and its replies.',
-  'app_board/cards-only.html': 'Channel board as cards.',
-  'app_board/timeline-only.html': 'Channel board as a timeline.',
-  'app_board/writes-only.html': 'Channel board: writing a post.',
-  'app_board/modify-only.html': 'Channel board: changing a post.',
+  'app_board/boards-only.html': 'App board: reading a post with its replies, votes, follow and reports.',
+  'app_board/cards-only.html': "App board: one app's posts as cards, page by page.",
+  'app_board/timeline-only.html': 'App boards: the timeline across apps, with the app filter.',
+  'app_board/writes-only.html': 'App board: writing a post with a picture.',
+  'app_board/modify-only.html': 'App board: changing an own post and its picture.',
   'broad_reserve_v2.html': 'Broadcast reservation calendar.',
   'noti.html': 'Notifications: recordings and reserved broadcasts of followed channels.',
   'reportlayout_0118.html': 'Report of the last broadcast: figures, viewer series and who watched.',

@@ -1,3 +1,4 @@
+import { readClock, type ClockChoice } from './clock.ts';
 import type { HostFlag, HostTable } from './screens.ts';
 
 /**
@@ -15,6 +16,8 @@ export interface SetupRequest {
   missing?: Record<string, string[]>;
   flags?: Record<string, unknown>;
   ios?: boolean;
+  /** The device's time zone and today's date; the computer's own when left out. */
+  clock?: { timeZone?: string; today?: string };
 }
 
 export const SETUP_PARAM = '__dev';
@@ -29,6 +32,8 @@ export interface FrameSetup {
   bridges: Array<{ name: string; methods: Array<{ name: string; answers: boolean; answer: unknown }> }>;
   flags: Array<[string, unknown]>;
   userAgent: string | null;
+  /** Only when a time zone or a today was chosen. */
+  clock?: ClockChoice;
 }
 
 export type SetupResult = { ok: true; setup: FrameSetup } | { ok: false; message: string };
@@ -58,10 +63,10 @@ export function readSetup(text: string | null | undefined, page: string, table: 
     return { ok: false, message: `${SETUP_PARAM} is not JSON` };
   }
   if (!isRecord(request)) return { ok: false, message: `${SETUP_PARAM} must be a JSON object` };
-  const unknownKey = Object.keys(request).find((key) => !['bridges', 'missing', 'flags', 'ios'].includes(key));
+  const unknownKey = Object.keys(request).find((key) => !['bridges', 'missing', 'flags', 'ios', 'clock'].includes(key));
   if (unknownKey !== undefined) return { ok: false, message: `${SETUP_PARAM} has an unknown key "${unknownKey}"` };
 
-  const { bridges = {}, missing = {}, flags = {}, ios = false } = request as SetupRequest;
+  const { bridges = {}, missing = {}, flags = {}, ios = false, clock } = request as SetupRequest;
   if (!isRecord(bridges)) return { ok: false, message: 'bridges must be an object of bridge names' };
   if (!isRecord(missing)) return { ok: false, message: 'missing must be an object of bridge names' };
   if (!isRecord(flags)) return { ok: false, message: 'flags must be an object of flag names' };
@@ -93,6 +98,11 @@ export function readSetup(text: string | null | undefined, page: string, table: 
     if (!flag) return { ok: false, message: `${page} reads no host flag "${name}"` };
     if (!flagValueFits(flag, value)) return { ok: false, message: `the flag ${name} takes a ${flag.type}` };
     setup.flags.push([name, value]);
+  }
+  if (clock !== undefined) {
+    const chosen = readClock(clock);
+    if (!chosen.ok) return chosen;
+    if (chosen.clock.timeZone !== null || chosen.clock.today !== null) setup.clock = chosen.clock;
   }
   return { ok: true, setup };
 }

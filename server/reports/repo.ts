@@ -1,6 +1,6 @@
 /** Reports in force and withdrawn, per reporter and target. */
 import { perDatabase, type Db } from '../db/index.ts';
-import type { ReportKind } from './reasons.ts';
+import type { ReportKind } from '../../src/chat/report/reasons.ts';
 
 export interface Report {
   id: number;

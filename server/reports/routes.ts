@@ -10,7 +10,7 @@ import type { Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { memberIdField } from '../routes/fields.ts';
-import { reasonFor, type ReportKind } from './reasons.ts';
+import { reasonFor, type ReportKind } from '../../src/chat/report/reasons.ts';
 import { reportsRepo } from './repo.ts';
 
 export interface ReportRouteOptions {

@@ -46,14 +46,24 @@ export interface Claim {
   claimant: Member;
   inviterId: string;
   deviceId: string;
+  /** The network address the claim came from. */
+  address: string;
   now: number;
 }
+
+/** The device id is whatever the host sends, so rewards are limited per inviter and per address. */
+export interface ClaimLimits {
+  inviteClaimsPerInviterPerDay: number;
+  inviteClaimsPerAddressPerDay: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Decides and grants one claim in one transaction: the claim, the item and the tovel, or nothing.
  * Returns the refusal, or null when granted; a failed grant throws and leaves nothing behind.
  */
-export function claimReward(db: Db, claim: Claim): Refusal | null {
+export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal | null {
   const kakao = kakaoRepo(db);
   const wallets = walletsRepo(db);
   const members = membersRepo(db);
@@ -64,7 +74,11 @@ export function claimReward(db: Db, claim: Claim): Refusal | null {
     if (now - claimant.createdAt > NEW_MEMBER_WINDOW_MS) return CLAIM_REFUSALS.notNew;
     const inviter = MEMBER_ID.test(claim.inviterId) ? members.byId(Number(claim.inviterId)) : undefined;
     if (inviter === undefined || inviter.id === claimant.id) return CLAIM_REFUSALS.wrongInviter;
-    kakao.insertClaim({ claimantId: claimant.id, deviceId, inviterId: inviter.id }, now);
+    // over a limit the reward cannot be granted: the page shows this refusal as a message
+    const dayAgo = now - DAY_MS;
+    if (kakao.claimsForInviterSince(inviter.id, dayAgo) >= limits.inviteClaimsPerInviterPerDay) return CLAIM_REFUSALS.grantFailed;
+    if (kakao.claimsFromAddressSince(claim.address, dayAgo) >= limits.inviteClaimsPerAddressPerDay) return CLAIM_REFUSALS.grantFailed;
+    kakao.insertClaim({ claimantId: claimant.id, deviceId, inviterId: inviter.id, address: claim.address }, now);
     wallets.addItem(claimant.id, INVITATION_ITEM, 1, now);
     if (!wallets.credit(inviter.id, INVITER_REWARD_TOVEL)) throw new Error(`member ${inviter.id} has no wallet`);
     return null;
@@ -107,8 +121,9 @@ export default async function kakaoEventRoutes(app: FastifyInstance): Promise<vo
           claimant: signedIn.get(request) as Member,
           inviterId: request.query.inviter,
           deviceId: request.query.device_id,
-          now: Date.now(),
-        });
+          address: request.ip,
+          now: app.clock(),
+        }, app.settings.limits);
       } catch (error) {
         request.log.error({ err: error }, 'invitation reward could not be granted');
         refusal = CLAIM_REFUSALS.grantFailed;

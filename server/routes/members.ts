@@ -5,9 +5,10 @@ import { memberOf, startSession } from '../auth/sessions.ts';
 import { channelsRepo } from '../db/channels.ts';
 import { TakenError, membersRepo, type Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
-import { loginThrottleHooks } from '../signin/login-guard.ts';
 import { linkWaitingProvider } from '../signin/routes.ts';
-import type { SignInThrottle } from '../signin/throttle.ts';
+import { createSignInThrottle, memberKeyOf, type SignInThrottle } from '../signin/throttle.ts';
+import { tooMany } from '../limits/too-many.ts';
+import { useWindow } from '../limits/window.ts';
 import { flagField, memberIdField, textField } from './fields.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
@@ -44,8 +45,14 @@ function ownRecord(member: Member) {
   return { id: String(member.id), pic: member.picVersion, nick: member.nick, email: member.email ?? '' };
 }
 
+export const THROTTLED_MESSAGE = 'Too many failed sign-ins: wait a moment before trying again.';
+export const SIGNUPS_LIMITED_MESSAGE = 'Too many sign-ups from this address today: try again later.';
+export const EMAIL_CHECKS_LIMITED_MESSAGE = 'Too many e-mail checks from this address: wait a moment.';
+const DAY_MS = 24 * 60 * 60_000;
+const MINUTE_MS = 60_000;
+
 export interface MemberRoutesOptions {
-  /** Slows down repeated failed sign-ins for one account or address. */
+  /** Slows down repeated failed sign-ins; one from the service's limits unless given. */
   signInThrottle?: SignInThrottle;
 }
 
@@ -53,6 +60,11 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   const { db } = app;
   const members = membersRepo(db);
   const channels = channelsRepo(db);
+  const { limits } = app.settings;
+  const clock = () => app.clock();
+  const throttle = options.signInThrottle ?? createSignInThrottle(limits, clock);
+  const signUps = useWindow(limits.signUpsPerAddressPerDay, DAY_MS, clock);
+  const emailChecks = useWindow(limits.emailChecksPerAddressPerMinute, MINUTE_MS, clock);
 
   app.get<{ Querystring: { keypressed: 'email'; string: string } }>(
     '/s/checkmember',
@@ -66,7 +78,9 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const use = emailChecks.take(request.ip);
+      if (!use.ok) return tooMany(reply, use.retryAfterMs, EMAIL_CHECKS_LIMITED_MESSAGE);
       const email = request.query.string.trim();
       if (!isValidEmail(email)) return { success: 0, errorcode: ERROR_MALFORMED_EMAIL };
       if (members.emailTaken(email)) return { success: 0, errorcode: ERROR_EMAIL_TAKEN };
@@ -86,19 +100,31 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
           properties: { emailnick: textField, password: textField },
         },
       },
-      ...(options.signInThrottle ? loginThrottleHooks(options.signInThrottle) : {}),
     },
     async (request, reply) => {
-      const account = members.forSignIn(request.body.emailnick.trim());
+      const typed = request.body.emailnick.trim();
+      const account = members.forSignIn(typed);
+      // counted from here on, before the password check, so attempts in flight count too
+      const attempt = throttle.begin(memberKeyOf(account?.member.id, typed), request.ip);
+      if (!attempt.admitted) return tooMany(reply, attempt.waitMs, THROTTLED_MESSAGE);
       // an unknown account is checked against a decoy hash, so both refusals take as long
       const matches = await verifyPassword(request.body.password, account?.passwordHash ?? null);
       if (account === undefined || !matches) return { success: 0 };
+      attempt.succeeded();
       startSession(reply, db, account.member.id, { permanent: request.query.permanent === 'true' });
       return { success: 1, id: String(account.member.id), nick: account.member.nick };
     },
   );
 
-  async function signUp(fields: SignUpFields, request: FastifyRequest, reply: FastifyReply): Promise<SignUpReply> {
+  async function signUp(fields: SignUpFields, request: FastifyRequest, reply: FastifyReply): Promise<SignUpReply | FastifyReply> {
+    const use = signUps.take(request.ip);
+    if (!use.ok) return tooMany(reply, use.retryAfterMs, SIGNUPS_LIMITED_MESSAGE);
+    const result = await createMember(fields, request, reply);
+    if (result.success !== 1) use.giveBack();
+    return result;
+  }
+
+  async function createMember(fields: SignUpFields, request: FastifyRequest, reply: FastifyReply): Promise<SignUpReply> {
     const email = fields.email.trim();
     const nick = fields.nick.trim();
     const refused = {

@@ -63,6 +63,10 @@ describe('static files', () => {
   it.each([
     ['/r/chatlayout/big_thumbs_up_2.png', 'image/png'],
     ['/r/chatlayout/beep.wav', 'audio/wav'],
+    ['/r/chatlayout/beep.mp3', 'audio/mpeg'],
+    ['/r/chatlayout/laser.mp3', 'audio/mpeg'],
+    ['/r/chatlayout/gotta.mp3', 'audio/mpeg'],
+    ['/r/chatlayout/heartpang_en.png', 'image/png'],
     ['/r/storelayout/donation_item_icon/1.png', 'image/png'],
   ])('serve our own %s', async (address, type) => {
     const response = await fetch(service.url + address);

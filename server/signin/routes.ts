@@ -15,6 +15,8 @@ import { TakenError, membersRepo, type Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { textField } from '../routes/fields.ts';
 import { originOf } from '../settings.ts';
+import { tooMany } from '../limits/too-many.ts';
+import { useWindow } from '../limits/window.ts';
 import { writeMail } from './outbox.ts';
 import {
   PAGE_SECURITY_POLICY,
@@ -46,6 +48,8 @@ export const RESET_PATH = '/m/password-reset';
 export const DISPLAY_NAME_MAX_CHARS = 40;
 const SIGNMODE_MAX_CHARS = 20;
 const RESET_MAIL_SUBJECT = '[모르베인] 비밀번호 변경 안내';
+const HOUR_MS = 60 * 60_000;
+export const RECOVERY_LIMITED_MESSAGE = 'Too many recovery mails asked for from this address: try again later.';
 
 const DOCUMENTS: Record<string, { kind: DocumentKind; global: boolean }> = {
   '/sub/mterms.html': { kind: 'terms', global: false },
@@ -208,12 +212,15 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
 
   // password recovery: a well-formed address always gets the same answer, so the reply never
   // tells whether a member has it; only a member's address gets a mail
+  const recoveryMails = useWindow(settings.limits.recoveryMailsPerAddressPerHour, HOUR_MS, () => app.clock());
   app.get<{ Querystring: { email: string } }>(
     '/s/plz_search_password',
     { config: CHANGES_STATE, schema: { querystring: { type: 'object', required: ['email'], properties: { email: textField } } } },
-    async (request) => {
+    async (request, reply) => {
       const email = request.query.email.trim();
       if (!isValidEmail(email)) return { success: 0 };
+      const use = recoveryMails.take(request.ip);
+      if (!use.ok) return tooMany(reply, use.retryAfterMs, RECOVERY_LIMITED_MESSAGE);
       const account = members.forSignIn(email);
       if (account !== undefined && account.member.email !== null) {
         const token = store.createReset(account.member.id, Date.now());
@@ -261,6 +268,8 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
       }
       if (password !== repeat) return html(reply, resetPage({ token, error: '두 비밀번호가 서로 다릅니다.' }), 400);
       store.changePassword(memberId, await hashPassword(password), now);
+      // every session of the member ended with the old password: so do its open chat connections
+      app.liveSessions.endMember(memberId);
       return html(reply, resetDonePage());
     },
   );

@@ -2,79 +2,118 @@ import { describe, expect, it } from 'vitest';
 import {
   FAILURE_MEMORY_MS,
   FIRST_WAIT_MS,
-  FREE_FAILURES_PER_ACCOUNT,
-  FREE_FAILURES_PER_ADDRESS,
+  MAX_MEMBER_WAIT_MS,
   MAX_TRACKED_KEYS,
   MAX_WAIT_MS,
   createSignInThrottle,
+  memberKeyOf,
   waitAfterFailures,
   waitLeft,
+  type ThrottleLimits,
 } from './throttle.ts';
+
+const LIMITS: ThrottleLimits = { signInFailuresPerMemberAndAddress: 5, signInFailuresPerMember: 10, signInFailuresPerAddress: 20 };
+const PAIR_FREE = LIMITS.signInFailuresPerMemberAndAddress;
 
 describe('waitAfterFailures', () => {
   it.each([
     [0, 0],
-    [FREE_FAILURES_PER_ACCOUNT - 1, 0],
-    [FREE_FAILURES_PER_ACCOUNT, FIRST_WAIT_MS],
-    [FREE_FAILURES_PER_ACCOUNT + 1, 2 * FIRST_WAIT_MS],
-    [FREE_FAILURES_PER_ACCOUNT + 3, 8 * FIRST_WAIT_MS],
-    [FREE_FAILURES_PER_ACCOUNT + 40, MAX_WAIT_MS],
+    [PAIR_FREE - 1, 0],
+    [PAIR_FREE, FIRST_WAIT_MS],
+    [PAIR_FREE + 1, 2 * FIRST_WAIT_MS],
+    [PAIR_FREE + 3, 8 * FIRST_WAIT_MS],
+    [PAIR_FREE + 40, MAX_WAIT_MS],
+    [PAIR_FREE + 5000, MAX_WAIT_MS],
   ])('%i failures wait %i ms', (failures, wait) => {
-    expect(waitAfterFailures(failures, FREE_FAILURES_PER_ACCOUNT)).toBe(wait);
+    expect(waitAfterFailures(failures, PAIR_FREE)).toBe(wait);
   });
 });
 
 describe('waitLeft', () => {
-  const record = { failures: FREE_FAILURES_PER_ACCOUNT + 1, lastFailureAt: 10_000 };
+  const record = { failures: PAIR_FREE + 1, lastFailureAt: 10_000 };
   it.each([
     [10_000, 2 * FIRST_WAIT_MS],
     [10_500, 2 * FIRST_WAIT_MS - 500],
     [10_000 + 2 * FIRST_WAIT_MS, 0],
     [10_000 + FAILURE_MEMORY_MS, 0],
   ])('at %i the key waits %i ms more', (now, left) => {
-    expect(waitLeft(record, now, FREE_FAILURES_PER_ACCOUNT)).toBe(left);
+    expect(waitLeft(record, now, PAIR_FREE)).toBe(left);
+  });
+});
+
+describe('memberKeyOf', () => {
+  it('names a member by id, however the account was typed, and unknown text without case', () => {
+    expect(memberKeyOf(7, 'Star@Example.com')).toBe(memberKeyOf(7, '별빛'));
+    expect(memberKeyOf(undefined, ' Nobody@Example.com')).toBe(memberKeyOf(undefined, 'nobody@example.com'));
+    expect(memberKeyOf(undefined, 'member:7')).not.toBe(memberKeyOf(7, 'x'));
   });
 });
 
 describe('createSignInThrottle', () => {
-  const failTimes = (throttle: ReturnType<typeof createSignInThrottle>, n: number, account: (i: number) => string, now: number) => {
-    for (let i = 0; i < n; i += 1) throttle.failed(account(i), '10.0.0.1', now);
-  };
+  const STAR = memberKeyOf(1, 'star');
+  const admitted = (throttle: ReturnType<typeof createSignInThrottle>, n: number, address: (i: number) => string, now: number, member = STAR) =>
+    Array.from({ length: n }, (_, i) => throttle.begin(member, address(i), now)).filter((start) => start.admitted).length;
 
-  it('slows down one account after its free failures, whatever case it is typed in, from any address', () => {
-    const throttle = createSignInThrottle();
-    failTimes(throttle, FREE_FAILURES_PER_ACCOUNT - 1, () => 'Star@Example.com', 0);
-    expect(throttle.waitFor('star@example.com', '10.0.0.9', 0)).toBe(0);
-    throttle.failed(' star@example.com', '10.0.0.2', 0);
-    expect(throttle.waitFor('STAR@example.com', '10.0.0.9', 0)).toBe(FIRST_WAIT_MS);
-    expect(throttle.waitFor('other@example.com', '10.0.0.9', 0)).toBe(0);
+  it('counts attempts when they start: of 200 sent at once for one member, only the free ones get a password check', () => {
+    const throttle = createSignInThrottle(LIMITS);
+    expect(admitted(throttle, 200, () => '10.0.0.1', 0)).toBe(PAIR_FREE);
+    const next = throttle.begin(STAR, '10.0.0.1', 0);
+    expect(next).toEqual({ admitted: false, waitMs: FIRST_WAIT_MS });
   });
 
-  it('slows down one address that fails for many accounts', () => {
-    const throttle = createSignInThrottle();
-    failTimes(throttle, FREE_FAILURES_PER_ADDRESS, (i) => `member${i}`, 0);
-    expect(throttle.waitFor('somebody-new', '10.0.0.1', 0)).toBe(FIRST_WAIT_MS);
-    expect(throttle.waitFor('somebody-new', '10.0.0.2', 0)).toBe(0);
+  it('does not count a refused attempt: after the wait one more check passes', () => {
+    const throttle = createSignInThrottle(LIMITS);
+    admitted(throttle, 200, () => '10.0.0.1', 0);
+    expect(throttle.begin(STAR, '10.0.0.1', FIRST_WAIT_MS).admitted).toBe(true);
+    expect(throttle.begin(STAR, '10.0.0.1', FIRST_WAIT_MS)).toEqual({ admitted: false, waitMs: 2 * FIRST_WAIT_MS });
   });
 
-  it('forgets an account after a successful sign-in and after a quiet spell', () => {
-    const throttle = createSignInThrottle();
-    failTimes(throttle, FREE_FAILURES_PER_ACCOUNT, () => 'a', 0);
-    throttle.succeeded('A');
-    expect(throttle.waitFor('a', '10.0.0.9', 0)).toBe(0);
-    failTimes(throttle, FREE_FAILURES_PER_ACCOUNT, () => 'b', 0);
-    throttle.failed('b', '10.0.0.9', FAILURE_MEMORY_MS);
-    expect(throttle.waitFor('b', '10.0.0.9', FAILURE_MEMORY_MS)).toBe(0);
+  it('lets the member in from an address of its own while wrong passwords flood in from another', () => {
+    const throttle = createSignInThrottle(LIMITS);
+    for (let at = 0; at < 60_000; at += 100) admitted(throttle, 10, () => '198.51.100.9', at);
+    for (let i = 0; i < 50; i += 1) admitted(throttle, 1, () => `203.0.113.${i}`, 60_000);
+    const own = throttle.begin(STAR, '192.0.2.5', 60_000);
+    expect(own.admitted).toBe(true);
+  });
+
+  it('holds back an address that keeps failing for the member however many addresses take part, but never for long', () => {
+    const throttle = createSignInThrottle(LIMITS);
+    // one attempt each from many addresses: each address is new to the member once
+    expect(admitted(throttle, 40, (i) => `203.0.113.${i}`, 0)).toBe(40);
+    const again = throttle.begin(STAR, '203.0.113.1', 0);
+    expect(again.admitted).toBe(false);
+    if (again.admitted) return;
+    expect(again.waitMs).toBeGreaterThan(0);
+    expect(again.waitMs).toBeLessThanOrEqual(MAX_MEMBER_WAIT_MS);
+    expect(throttle.begin(STAR, '203.0.113.1', MAX_MEMBER_WAIT_MS).admitted).toBe(true);
+  });
+
+  it('slows down one address that fails for many members', () => {
+    const throttle = createSignInThrottle(LIMITS);
+    const many = Array.from({ length: 30 }, (_, i) => throttle.begin(memberKeyOf(100 + i, ''), '10.0.0.2', 0));
+    expect(many.filter((start) => start.admitted)).toHaveLength(LIMITS.signInFailuresPerAddress);
+    expect(throttle.begin(memberKeyOf(999, ''), '10.0.0.3', 0).admitted).toBe(true);
+  });
+
+  it('takes a successful attempt back and forgets failures after a quiet spell', () => {
+    const throttle = createSignInThrottle(LIMITS);
+    for (let i = 0; i < PAIR_FREE - 1; i += 1) throttle.begin(STAR, '10.0.0.1', 0);
+    const right = throttle.begin(STAR, '10.0.0.1', 0);
+    if (!right.admitted) throw new Error('should be admitted');
+    right.succeeded();
+    right.succeeded();
+    expect(admitted(throttle, 10, () => '10.0.0.1', 0)).toBe(PAIR_FREE);
+    expect(throttle.begin(STAR, '10.0.0.1', FAILURE_MEMORY_MS).admitted).toBe(true);
   });
 
   it('keeps a bounded number of keys, dropping the oldest', () => {
-    const throttle = createSignInThrottle();
+    const throttle = createSignInThrottle(LIMITS);
     const last = MAX_TRACKED_KEYS + 49;
     for (let i = 0; i <= last; i += 1) {
-      for (let n = 0; n < FREE_FAILURES_PER_ACCOUNT; n += 1) throttle.failed(`member${i}`, `address${i}`, 0);
+      for (let n = 0; n < PAIR_FREE; n += 1) throttle.begin(memberKeyOf(i, ''), `address${i}`, 0);
     }
-    expect(throttle.tracked()).toBeLessThanOrEqual(2 * MAX_TRACKED_KEYS);
-    expect(throttle.waitFor(`member${last}`, 'elsewhere', 0)).toBe(FIRST_WAIT_MS);
-    expect(throttle.waitFor('member0', 'elsewhere', 0)).toBe(0);
+    expect(throttle.tracked()).toBeLessThanOrEqual(3 * MAX_TRACKED_KEYS);
+    expect(throttle.begin(memberKeyOf(last, ''), `address${last}`, 0).admitted).toBe(false);
+    expect(throttle.begin(memberKeyOf(0, ''), 'address0', 0).admitted).toBe(true);
   });
 });

@@ -1,15 +1,23 @@
 /**
- * Repeated failed sign-ins are slowed down: after a few free failures for one account (or from
- * one network address) the next attempt must wait, twice as long after each further failure.
- * A quiet spell forgets the failures; a successful sign-in forgets the account's.
+ * Repeated failed sign-ins are slowed down. An attempt counts as a failure the moment it starts
+ * (attempts in flight included), so a burst sent all at once meets the limit as surely as one sent
+ * in a row; a successful attempt takes its count back. Three keys are counted:
+ *
+ * - the member and the address together: after a few free failures each further attempt from that
+ *   address waits, twice as long after each failure (this is where a guesser ends up);
+ * - the address, for all members: a looser count of the same kind;
+ * - the member, from all addresses: once it has failed often, an address that has itself failed
+ *   for that member waits a short while between attempts. An address that has not failed for the
+ *   member is not held back by the others' failures, so wrong passwords sent by someone else never
+ *   lock the member out: the right password from the member's own address still passes.
+ *
+ * A refused attempt checks no password and is not counted. A quiet spell forgets the failures.
  */
 
-/** Failures for one account before it has to wait. */
-export const FREE_FAILURES_PER_ACCOUNT = 5;
-/** Failures from one address (many accounts, or many people behind one router) before it has to wait. */
-export const FREE_FAILURES_PER_ADDRESS = 20;
 export const FIRST_WAIT_MS = 1_000;
 export const MAX_WAIT_MS = 5 * 60_000;
+/** The member-wide slow-down stays short: it must never become a lock-out. */
+export const MAX_MEMBER_WAIT_MS = 4_000;
 /** Failures older than this, counted from the last one, are forgotten. */
 export const FAILURE_MEMORY_MS = 15 * 60_000;
 /** Keys kept per kind; past this the oldest are dropped first. */
@@ -21,21 +29,24 @@ export interface FailureRecord {
 }
 
 /** How long after its last failure a key with this many failures waits. */
-export function waitAfterFailures(failures: number, freeFailures: number): number {
+export function waitAfterFailures(failures: number, freeFailures: number, maxWaitMs = MAX_WAIT_MS): number {
   if (failures < freeFailures) return 0;
-  return Math.min(FIRST_WAIT_MS * 2 ** (failures - freeFailures), MAX_WAIT_MS);
+  return Math.min(FIRST_WAIT_MS * 2 ** Math.min(failures - freeFailures, 30), maxWaitMs);
+}
+
+function remembered(record: FailureRecord | undefined, now: number): record is FailureRecord {
+  return record !== undefined && record.failures > 0 && now - record.lastFailureAt < FAILURE_MEMORY_MS;
 }
 
 /** Milliseconds until the key may try again; 0 when it may try now. */
-export function waitLeft(record: FailureRecord | undefined, now: number, freeFailures: number): number {
-  if (record === undefined || now - record.lastFailureAt >= FAILURE_MEMORY_MS) return 0;
-  return Math.max(0, record.lastFailureAt + waitAfterFailures(record.failures, freeFailures) - now);
+export function waitLeft(record: FailureRecord | undefined, now: number, freeFailures: number, maxWaitMs = MAX_WAIT_MS): number {
+  if (!remembered(record, now)) return 0;
+  return Math.max(0, record.lastFailureAt + waitAfterFailures(record.failures, freeFailures, maxWaitMs) - now);
 }
 
 /** The record after one more failure at `now`; a forgotten record starts again from one. */
 export function afterFailure(record: FailureRecord | undefined, now: number): FailureRecord {
-  const remembered = record !== undefined && now - record.lastFailureAt < FAILURE_MEMORY_MS;
-  return { failures: remembered ? record.failures + 1 : 1, lastFailureAt: now };
+  return { failures: remembered(record, now) ? record.failures + 1 : 1, lastFailureAt: now };
 }
 
 class FailureStore {
@@ -51,6 +62,14 @@ class FailureStore {
     this.records.delete(key);
     this.records.set(key, next);
     if (this.records.size > MAX_TRACKED_KEYS) this.prune(now);
+  }
+
+  /** Takes one counted failure back (the attempt succeeded). */
+  undo(key: string): void {
+    const record = this.records.get(key);
+    if (record === undefined) return;
+    if (record.failures <= 1) this.records.delete(key);
+    else record.failures -= 1;
   }
 
   forget(key: string): void {
@@ -69,35 +88,56 @@ class FailureStore {
   }
 }
 
-/** The same account however it was typed: e-mails and nicknames match without case. */
-export function accountKey(emailOrNick: string): string {
-  return emailOrNick.trim().toLowerCase();
+/** Free failures of each key before it waits. */
+export interface ThrottleLimits {
+  signInFailuresPerMemberAndAddress: number;
+  signInFailuresPerMember: number;
+  signInFailuresPerAddress: number;
 }
+
+/** What typed text names one member: its id when the account exists, the text without case otherwise. */
+export function memberKeyOf(memberId: number | undefined, typed: string): string {
+  return memberId === undefined ? `typed:${typed.trim().toLowerCase()}` : `member:${memberId}`;
+}
+
+export type AttemptStart = { admitted: false; waitMs: number } | { admitted: true; succeeded(): void };
 
 export interface SignInThrottle {
-  /** Milliseconds the attempt must still wait; 0 lets it through. */
-  waitFor(emailOrNick: string, address: string, now?: number): number;
-  failed(emailOrNick: string, address: string, now?: number): void;
-  succeeded(emailOrNick: string): void;
+  /** Starts an attempt for the member (see memberKeyOf) from the address, counting it as failed until it succeeds. */
+  begin(memberKey: string, address: string, now?: number): AttemptStart;
 }
 
-export function createSignInThrottle(clock: () => number = Date.now): SignInThrottle & { tracked(): number } {
-  const accounts = new FailureStore();
+export function createSignInThrottle(limits: ThrottleLimits, clock: () => number = Date.now): SignInThrottle & { tracked(): number } {
+  const pairs = new FailureStore();
+  const members = new FailureStore();
   const addresses = new FailureStore();
+  const pairKey = (member: string, address: string) => `${member}\n${address}`;
   return {
-    waitFor(emailOrNick, address, now = clock()) {
-      return Math.max(
-        waitLeft(accounts.get(accountKey(emailOrNick)), now, FREE_FAILURES_PER_ACCOUNT),
-        waitLeft(addresses.get(address), now, FREE_FAILURES_PER_ADDRESS),
+    begin(memberKey, address, now = clock()) {
+      const pair = pairKey(memberKey, address);
+      const pairRecord = pairs.get(pair);
+      const waitMs = Math.max(
+        waitLeft(pairRecord, now, limits.signInFailuresPerMemberAndAddress),
+        waitLeft(addresses.get(address), now, limits.signInFailuresPerAddress),
+        // the member-wide count holds back only addresses that have failed for this member themselves
+        remembered(pairRecord, now) ? waitLeft(members.get(memberKey), now, limits.signInFailuresPerMember, MAX_MEMBER_WAIT_MS) : 0,
       );
-    },
-    failed(emailOrNick, address, now = clock()) {
-      accounts.fail(accountKey(emailOrNick), now);
+      if (waitMs > 0) return { admitted: false, waitMs };
+      pairs.fail(pair, now);
+      members.fail(memberKey, now);
       addresses.fail(address, now);
+      let settled = false;
+      return {
+        admitted: true,
+        succeeded() {
+          if (settled) return;
+          settled = true;
+          pairs.forget(pair);
+          members.undo(memberKey);
+          addresses.undo(address);
+        },
+      };
     },
-    succeeded(emailOrNick) {
-      accounts.forget(accountKey(emailOrNick));
-    },
-    tracked: () => accounts.size + addresses.size,
+    tracked: () => pairs.size + members.size + addresses.size,
   };
 }

@@ -9,6 +9,8 @@ import './lines/lines.css';
 import './effects/effects.css';
 import './composer/composer.css';
 import './settings/settings.css';
+import './gifts/gifts.css';
+import './report/report.css';
 import './members/members.css';
 import './card/card.css';
 import { staticUrl } from '../common/config';
@@ -17,9 +19,11 @@ import { all, one } from './page/dom';
 import { guidGenerator } from './room/guid';
 import { memberCardPart } from './card/card';
 import { composerPart } from './composer/composer';
+import { giftsPart, installGifts } from './gifts/part';
 import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
 import { memberListPart } from './members/list';
+import { openReport, reportPart } from './report/part';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
@@ -32,7 +36,15 @@ import { pageWindow, setMorvane } from './room/state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
-const PARTS: readonly ChatPart[] = [composerPart, memberListPart, heartsPart, followPart, memberCardPart()];
+const PARTS: readonly ChatPart[] = [
+  composerPart,
+  giftsPart,
+  reportPart,
+  memberListPart,
+  heartsPart,
+  followPart,
+  memberCardPart({ report: (member) => openReport('morvaner', 'member', member.id, member.nick) }),
+];
 
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
@@ -43,6 +55,7 @@ function pageLoad(): void {
   // 2. page-wide settings and the credentialed-request rule
   setPageSettings();
   buildSwatches(one('.morvane-chat-setting-color .colors'));
+  installGifts();
 
   // the host's page functions; a room the host names before the texts are ready is where the
   // start-up goes once they are

@@ -15,10 +15,47 @@ export interface StreamReportBridge {
   members(list: string): void;
 }
 
+/** The board pages' host; every argument is text. */
+export interface AppBoardBridge {
+  requestFinish(changed: string): void;
+  loadAppBoard(url: string): void;
+  showProfile(memberId: string): void;
+  openStore(url: string): void;
+  openReplyInput(): void;
+  openNewBrowser(url: string): void;
+  loadEvent(value: string): void;
+  selectImage(elementId: string): void;
+}
+
+export interface BroadReserveBridge {
+  completedReady(): void;
+  callDialog(year: string, month: string, day: string): void;
+  reload(): void;
+}
+
+export interface NotiBridge {
+  loadSelfProfile(): void;
+  loadProfile(memberId: string): void;
+  loadVOD(nick: string, memberId: string, title: string, uuid: string): void;
+}
+
+/** The host's Google Play billing, as the store pages and My items call it. */
+export interface GpStoreBridge {
+  containSKUList(skus: string): void;
+  loadCurrency(): string;
+  checkout(sku: string, currency: string, price: number): void;
+  ownSuccess(): void;
+  ownFail(): void;
+}
+
 /** Bridges by the name the host injects them under; later screens add theirs. */
 export interface HostBridges {
+  app_board: AppBoardBridge;
   kakao_event: KakaoEventBridge;
   stream_report: StreamReportBridge;
+  broad_reserve: BroadReserveBridge;
+  noti: NotiBridge;
+  gp_store: GpStoreBridge;
 }
 
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];

@@ -15,6 +15,7 @@ import {
   languageCookieDomain,
   languageLabel,
   readCookie,
+  textLanguage,
   type Language,
 } from './language';
 import { localizeRegion } from './localize';
@@ -26,6 +27,14 @@ export type { Language } from './language';
 export const NAMESPACE = 'web070228';
 export const CACHE_PREFIX = 'morvane_i18n_';
 export const CACHE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+let pageLanguage: string | null | undefined;
+
+/** The page's own language, read before the first choice rewrites it. */
+function ownPageLanguage(): string | null {
+  if (pageLanguage === undefined) pageLanguage = document.documentElement.getAttribute('lang');
+  return pageLanguage;
+}
 
 let instance: i18n | undefined;
 let current: Language = SOURCE_LANGUAGE;
@@ -46,7 +55,7 @@ export function detectLanguage(): Language {
       cookie: readCookie(document.cookie, LANGUAGE_COOKIE),
       storage: localStorageValue(LANGUAGE_STORAGE_KEY),
       device: navigator.languages?.length ? navigator.languages : [navigator.language],
-      htmlLang: document.documentElement.getAttribute('lang'),
+      htmlLang: ownPageLanguage(),
     }),
   );
 }
@@ -69,6 +78,7 @@ function rememberLanguage(code: Language): void {
 export async function startLocalization(): Promise<Language> {
   current = detectLanguage();
   rememberLanguage(current);
+  document.documentElement.lang = textLanguage(current);
   const i18n = i18next.createInstance();
   instance = i18n;
   i18n.on('failedLoading', (lng: string, ns: string, reason: unknown) => {

@@ -6,6 +6,7 @@ import {
   languageCookieDomain,
   languageLabel,
   readCookie,
+  textLanguage,
 } from './language';
 
 describe('chooseLanguage', () => {
@@ -61,5 +62,17 @@ describe('languageLabel', () => {
     expect(languageLabel('ko', codelist)).toBe('[한국어 (韓國語)]');
     expect(languageLabel('zh-TW', codelist)).toBe('[中文 (Zhōngwén), 汉语, 漢語]');
     expect(languageLabel('th', codelist)).toBeUndefined();
+  });
+});
+
+describe('textLanguage', () => {
+  it.each([
+    ['ko', 'ko'],
+    ['en', 'en'],
+    ['id', 'en'],
+    ['th', 'en'],
+    ['zh-TW', 'en'],
+  ] as const)('%s pages are written in %s', (chosen, written) => {
+    expect(textLanguage(chosen)).toBe(written);
   });
 });

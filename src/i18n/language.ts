@@ -40,6 +40,14 @@ export function languageCandidates(sources: LanguageSources): Array<string | nul
   return [sources.query, sources.cookie, sources.storage, ...(sources.device ?? []), sources.htmlLang];
 }
 
+/**
+ * The language the screen's texts are written in for a chosen language, as `<html lang>` gives
+ * it to readers: the Indonesian, Thai and Traditional Chinese files hold English texts.
+ */
+export function textLanguage(code: Language): 'ko' | 'en' {
+  return code === 'ko' ? 'ko' : 'en';
+}
+
 /** The native name of the code's language part ("zh-TW" shows "zh"), in brackets. */
 export function languageLabel(code: string, codelist: Record<string, { nativeName?: string } | undefined>): string | undefined {
   const native = codelist[code.split('-')[0]]?.nativeName;

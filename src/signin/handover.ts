@@ -19,18 +19,28 @@ export function openHostPage(page: 'Back' | 'RegBack'): void {
   callHost('android', 'openPage', page);
 }
 
-/** The service's own host, as the chat page addresses carry it. */
-function serviceHost(): string {
+/** The service's own origin, where its chat pages are. */
+function serviceOrigin(): string {
   try {
-    return serviceUrl() ? new URL(serviceUrl()).host : location.host;
+    return serviceUrl() ? new URL(serviceUrl()).origin : location.origin;
   } catch {
-    return location.host;
+    return location.origin;
   }
 }
 
-/** True when the referring page is a chat page of the service's mobile site. */
-export function refersToChatPage(referrer: string, host: string): boolean {
-  return host !== '' && referrer.includes(`${host}/chat/`);
+/**
+ * True when the referring page is a chat page of the service itself: its origin is the service's
+ * and its path starts with "/chat/". Any other address (one that only mentions the service's
+ * host, say) is no place to send the member back to.
+ */
+export function refersToChatPage(referrer: string, ownOrigin: string): boolean {
+  if (referrer === '' || ownOrigin === '' || ownOrigin === 'null') return false;
+  try {
+    const address = new URL(referrer);
+    return address.origin === ownOrigin && address.pathname.startsWith('/chat/') && address.pathname.length > '/chat/'.length;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -40,7 +50,7 @@ export function refersToChatPage(referrer: string, host: string): boolean {
 export function signalIos(base: string, reply: unknown): void {
   location.href = iosResultAddress(base, reply);
   const referrer = document.referrer;
-  if (refersToChatPage(referrer, serviceHost())) {
+  if (refersToChatPage(referrer, serviceOrigin())) {
     setTimeout(() => {
       location.href = referrer;
     }, 0);

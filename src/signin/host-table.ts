@@ -10,6 +10,8 @@ interface SigninHostTable {
   flags: Array<{ name: string; type: 'boolean' | 'string' | 'number'; default: unknown }>;
   functions: Array<{ name: string; args: Array<{ name: string; example: unknown }> }>;
   query?: Array<{ name: string; example: string }>;
+  /** The mobile and global pages read a fourth path piece as a provider: they open at "/m/<page>", as at "/m/login". */
+  address?: string;
 }
 
 const ANDROID_BRIDGE = {
@@ -23,12 +25,14 @@ const ANDROID_BRIDGE = {
 export const SIGNIN_HOST_TABLES: readonly SigninHostTable[] = [
   {
     page: 'local_mobilelogin.html',
+    address: '/m/local_mobilelogin.html',
     bridges: [ANDROID_BRIDGE],
     flags: [],
     functions: [{ name: 'googleSignInComplete', args: [] }],
   },
   {
     page: 'local_mobilelogin_forglobal.html',
+    address: '/m/local_mobilelogin_forglobal.html',
     bridges: [ANDROID_BRIDGE],
     flags: [],
     functions: [{ name: 'googleSignInComplete', args: [] }],

@@ -11,6 +11,7 @@ import { element, hide, show } from './dom';
 import { LOGIN_RESULT, SIGNUP_RESULT, hasAndroidHost, openHostPage, reloadEmbeddingPage, signalIos } from './handover';
 import { fieldValue, readLegacyQuery, socialMode, type SocialMode } from './legacy-query';
 import { refusedValue, succeeded, type RefusedValue, type SignupReply } from './rules';
+import { refusalOf, type Refusal } from './refusal';
 
 const ACTIVE = 'active';
 const SIGNIN_LABEL = '로그인';
@@ -31,10 +32,12 @@ const SOCIAL_TAB_LABELS: Record<SocialMode, string> = {
 const welcome = (nick: string) => `회원가입이 완료되었습니다! 모르베인에 오신 것을 환영합니다, ${nick}님!`;
 
 /** The service's answer, or undefined when none came: then nothing is shown. */
-async function ask<T>(send: () => Promise<T>): Promise<T | undefined> {
+async function ask<T>(send: () => Promise<T>): Promise<T | Refusal | undefined> {
   try {
     return await send();
   } catch (error) {
+    const refusal = refusalOf(error);
+    if (refusal) return refusal;
     console.log('sign-in request failed', error);
     return undefined;
   }
@@ -49,14 +52,34 @@ interface LegacyElements {
   info: HTMLElement;
 }
 
-/** Shows one of the two tabs, its form and the submit button's label. */
+/** Shows one of the two tabs, its form and the submit button's label; the button submits that form. */
 function showTab(e: LegacyElements, tab: 'signin' | 'signup'): void {
   const signup = tab === 'signup';
   (signup ? hide : show)(e.signinForm);
   (signup ? show : hide)(e.signupForm);
-  e.signinTab.classList.toggle(ACTIVE, !signup);
-  e.signupTab.classList.toggle(ACTIVE, signup);
+  for (const [tabElement, selected] of [
+    [e.signinTab, !signup],
+    [e.signupTab, signup],
+  ] as const) {
+    tabElement.classList.toggle(ACTIVE, selected);
+    tabElement.setAttribute('aria-selected', String(selected));
+    tabElement.tabIndex = selected ? 0 : -1;
+  }
   e.submit.textContent = signup ? SIGNUP_LABEL : SIGNIN_LABEL;
+  e.submit.setAttribute('form', (signup ? e.signupForm : e.signinForm).id);
+}
+
+/** The arrow keys move between the tabs that are left, as tabs do. */
+function bindTabKeys(e: LegacyElements): void {
+  element('.legacy-tabs').addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const tabs = [e.signinTab, e.signupTab].filter((tab) => tab.isConnected);
+    const next = tabs[(tabs.indexOf(document.activeElement as HTMLElement) + 1) % tabs.length];
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+    next.click();
+  });
 }
 
 /** The close button asks the embedding page to close its sign-in frame, and the host to go back. */
@@ -152,6 +175,7 @@ export function startLegacyLogin(): void {
   };
   e.signinTab.addEventListener('click', () => showTab(e, 'signin'));
   e.signupTab.addEventListener('click', () => showTab(e, 'signup'));
+  bindTabKeys(e);
   showTab(e, 'signin');
 
   const openDocument = (path: string) => (event: Event) => {
@@ -169,7 +193,7 @@ export function startLegacyLogin(): void {
   const submit = () => {
     void (e.signinForm.classList.contains('hide') ? signUp(e, ios) : signIn(e, ios));
   };
-  e.submit.addEventListener('click', submit);
+  // the submit button belongs to the form on show, so a touch and Enter in a field both submit it
   for (const form of [e.signinForm, e.signupForm]) {
     form.addEventListener('submit', (event) => {
       event.preventDefault();

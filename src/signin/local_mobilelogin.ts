@@ -1,11 +1,12 @@
 import '../common/base.css';
 import './marks.css';
 import './signin.css';
-import { googleSignInComplete, startLogin } from './mobile-page';
+import { googleSignInComplete, holdFormSubmissions, startLogin } from './mobile-page';
 import { KOREAN_LINES } from './texts';
 import { element } from './dom';
 
 window.googleSignInComplete = googleSignInComplete;
+holdFormSubmissions();
 
 startLogin({
   socialSignupPath: '/s/regmember/v3',

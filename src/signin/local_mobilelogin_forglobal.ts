@@ -1,10 +1,12 @@
 import '../common/base.css';
 import './marks.css';
 import './signin.css';
-import { i18nConvert, localize, lookup, startLocalization, t } from '../i18n';
+import { currentLanguage, i18nConvert, localize, lookup, startLocalization, t } from '../i18n';
+import { textLanguage } from '../i18n/language';
+import { element } from './dom';
 import { setLocaleMarkup } from '../i18n/localize';
-import { googleSignInComplete, startLogin, type SigninVariant } from './mobile-page';
-import { MESSAGE_KEYS, RECOVERY_SENT_KEY } from './texts';
+import { googleSignInComplete, holdFormSubmissions, startLogin, type SigninVariant } from './mobile-page';
+import { DOCUMENT_FRAME_NAMES, FIELD_NAMES, MESSAGE_KEYS, RECOVERY_SENT_KEY } from './texts';
 
 const ADDRESS_CLASS = 'forgot-email-address';
 
@@ -27,14 +29,23 @@ const variant: SigninVariant = {
   showRecoverySent,
 };
 
+/** Names the fields and the document frame in the language of the page's texts. */
+function nameFields(): void {
+  const written = textLanguage(currentLanguage());
+  for (const [selector, name] of Object.entries(FIELD_NAMES[written])) element(selector).setAttribute('aria-label', name);
+  element('.output-document').title = DOCUMENT_FRAME_NAMES[written];
+}
+
 /** Signs in once the locale texts are ready; until then the page shows its own Korean texts. */
 function startLoginWhenReady(): void {
   void startLocalization().then(() => {
     startLogin(variant);
     localize();
+    nameFields();
   });
 }
 
 window.googleSignInComplete = googleSignInComplete;
+holdFormSubmissions();
 startLoginWhenReady();
 

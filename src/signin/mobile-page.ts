@@ -2,13 +2,14 @@
  * The mobile sign-in page's start-up and handlers, shared by the Korean page and the global
  * page: e-mail sign-in and sign-up, the nickname step, password recovery, terms and privacy.
  */
+import { announce, prepareAnnouncer } from '../common/announce';
 import { csUrl, serviceUrl } from '../common/config';
 import { callHost, hasBridgeMethod } from '../common/host';
 import { getJson, postForm } from '../common/http';
 import { isIosWebView } from '../common/ios';
 import { whileBusy } from './busy';
 import { element, hide, setLines, show } from './dom';
-import { frame, hideAllFrames, hideFrame, showFrame } from './frames';
+import { frame, hideAllFrames, hideFrame, prepareFrames, showFrame } from './frames';
 import { LOGIN_RESULT, hasAndroidHost, openHostPage, reloadEmbeddingPage, signalIos } from './handover';
 import {
   emailCheck,
@@ -21,6 +22,7 @@ import {
   type SignupReply,
 } from './rules';
 import type { Message } from './texts';
+import { refusalOf, type Refusal } from './refusal';
 
 /** What tells the Korean page and the global page apart. */
 export interface SigninVariant {
@@ -55,20 +57,39 @@ const REFUSAL_MESSAGE: Record<RefusedValue, Message> = {
 };
 
 /** Runs a request under the busy overlay; no reply at all gives undefined and shows nothing. */
-async function request<T>(send: () => Promise<T>): Promise<T | undefined> {
+async function request<T>(send: () => Promise<T>): Promise<T | Refusal | undefined> {
   try {
     return await whileBusy(send);
   } catch (error) {
+    const refusal = refusalOf(error);
+    if (refusal) return refusal;
     console.log('sign-in request failed', error);
     return undefined;
   }
 }
 
+/**
+ * A touch, a key on the focused button, or Enter in a field of the button's form (which presses
+ * the form's submit button). Focus goes to the button as a touch puts it there, so the titles
+ * that hide while a field is focused show the outcome.
+ */
 function onTouch(target: HTMLElement, handler: () => unknown): void {
   target.addEventListener('click', (event) => {
     event.preventDefault();
+    target.focus({ preventScroll: true });
     void handler();
   });
+}
+
+/** Shows a refusal or a warning in its place and has a reader announce it. */
+function tell(target: HTMLElement, lines: readonly string[]): void {
+  setLines(target, lines);
+  announce(lines.join(' '));
+}
+
+/** No frame form ever submits itself: its buttons act through their handlers, Enter included. */
+export function holdFormSubmissions(): void {
+  document.addEventListener('submit', (event) => event.preventDefault());
 }
 
 /** Opens the social start addresses of the service; Google goes through the host when it can. */
@@ -106,6 +127,10 @@ function bindMorvaneFrame(variant: SigninVariant, state: SigninState): void {
   const signin = element<HTMLButtonElement>('.signin-button', root);
   const signup = element<HTMLButtonElement>('.signup-button', root);
 
+  // the fields are described by the title, which hides while they are focused
+  email.setAttribute('aria-describedby', title.id);
+  password.setAttribute('aria-describedby', title.id);
+
   const commitTo = (button: HTMLButtonElement) => {
     show(email);
     show(password);
@@ -113,9 +138,11 @@ function bindMorvaneFrame(variant: SigninVariant, state: SigninState): void {
     hide(signup);
     button.classList.add(SELECTED);
     show(button);
+    // Enter in the fields presses the committed button
+    for (const other of [signin, signup]) other.type = other === button ? 'submit' : 'button';
   };
   const refuse = (lines: readonly string[]) => {
-    setLines(title, lines);
+    tell(title, lines);
     title.classList.add(ERROR_LOOK);
   };
 
@@ -125,6 +152,9 @@ function bindMorvaneFrame(variant: SigninVariant, state: SigninState): void {
       setLines(signup, variant.lines('next'));
       hide(forgotLink);
       setLines(title, variant.lines('signupHint'));
+      // the hint is read first (a focused field would hide it); Tab goes on to the e-mail field
+      title.tabIndex = -1;
+      title.focus();
       return;
     }
     state.signup_email = email.value;
@@ -139,7 +169,7 @@ function bindMorvaneFrame(variant: SigninVariant, state: SigninState): void {
     const outcome = emailCheck(reply);
     if (outcome === 'accepted') {
       if (!passwordLengthAllowed(state.signup_password)) {
-        setLines(title, variant.lines('passwordLength'));
+        tell(title, variant.lines('passwordLength'));
         return;
       }
       state.signup_morvane = true;
@@ -152,7 +182,9 @@ function bindMorvaneFrame(variant: SigninVariant, state: SigninState): void {
   onTouch(signin, async () => {
     if (!signin.classList.contains(SELECTED)) {
       email.placeholder = variant.lines('emailOrNick').join(' ');
+      email.setAttribute('aria-label', email.placeholder);
       commitTo(signin);
+      email.focus();
       return;
     }
     const reply = await request(() =>
@@ -184,7 +216,7 @@ function bindRecovery(variant: SigninVariant): void {
       variant.showRecoverySent(element('.forgotsend-text'), address);
       showFrame('forgotsend');
     } else {
-      setLines(title, variant.lines('recoveryRefused'));
+      tell(title, variant.lines('recoveryRefused'));
     }
   });
   onTouch(element('.forgotsend-back'), () => {
@@ -215,7 +247,7 @@ function bindNicknameStep(variant: SigninVariant, state: SigninState): void {
     const chosen = nick.value;
     const problem = signupProblem(chosen, terms.checked, privacy.checked);
     if (problem) {
-      setLines(caution, variant.lines(problem));
+      tell(caution, variant.lines(problem));
       return;
     }
     state.signup_nick = chosen;
@@ -237,7 +269,7 @@ function bindNicknameStep(variant: SigninVariant, state: SigninState): void {
       return;
     }
     const refused = refusedValue(reply ?? {});
-    setLines(caution, refused ? variant.lines(REFUSAL_MESSAGE[refused]) : []);
+    tell(caution, refused ? variant.lines(REFUSAL_MESSAGE[refused]) : []);
   });
 }
 
@@ -251,6 +283,8 @@ export function startLogin(variant: SigninVariant): SigninState {
     signup_nick: '',
     ios: isIosWebView(),
   };
+  prepareAnnouncer();
+  prepareFrames();
   hideAllFrames();
   const { social, provider } = socialFromPath(location.pathname);
   const logo = element('.signin-social-back');

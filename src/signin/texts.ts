@@ -61,3 +61,22 @@ export const MESSAGE_KEYS: Readonly<Record<Message, string>> = {
 
 /** The key of the confirmation text that names the address the recovery mail went to. */
 export const RECOVERY_SENT_KEY = GROUP + 's14';
+
+/** The names readers give the global page's fields, in the language of its texts (the placeholders stay Korean). */
+export const FIELD_NAMES: Readonly<Record<'ko' | 'en', Readonly<Record<string, string>>>> = {
+  ko: {
+    '.signin-email': '이메일',
+    '.signin-password': '비밀번호',
+    '.forgot-email': '비밀번호를 분실한 이메일',
+    '.social-nick': '닉네임',
+  },
+  en: {
+    '.signin-email': 'E-mail',
+    '.signin-password': 'Password',
+    '.forgot-email': 'E-mail of the account',
+    '.social-nick': 'Nickname',
+  },
+};
+
+/** The name of the frame that shows the terms or privacy document. */
+export const DOCUMENT_FRAME_NAMES: Readonly<Record<'ko' | 'en', string>> = { ko: '약관', en: 'Terms' };

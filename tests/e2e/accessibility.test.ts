@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { membersRepo } from '../../server/db/members.ts';
 import type { TestService } from '../../server/testing.ts';
 import { wcagViolations } from './support/axe.ts';
 import { injectBridges } from './support/host.ts';
@@ -40,6 +41,38 @@ const fresh = (prefix: string) => `${prefix}${process.pid % 1000}${serial++}`;
 
 const kakao = { kakao_event: { getDeviceId: 'a11y-device', runKakaoLink: undefined, closeActivity: undefined, openLogin: undefined } };
 const streamReport = { stream_report: { loadChart: undefined, members: undefined } };
+const broadReserve = { broad_reserve: { completedReady: undefined, callDialog: undefined, reload: undefined } };
+
+const gpStore = (currency: string) => ({ gp_store: { containSKUList: undefined, loadCurrency: currency, checkout: undefined } });
+
+/** A store page as `nick` sees it once the host has called `fire`. */
+async function openStore({ page, service }: Visit, address: string, nick: string | null, currency = 'KRW'): Promise<void> {
+  await injectBridges(page, gpStore(currency));
+  if (nick !== null) await signInAs(page, service, nick);
+  await page.goto(`${service.url}/${address}`);
+  await page.waitForFunction(() => typeof (window as { fire?: unknown }).fire === 'function');
+  await expect(page.locator('.morvane-store-history-count, .morvane-store-items')).not.toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { fire(): void }).fire());
+}
+
+/** My items as `nick` sees it, every section filled. */
+async function openMyItems({ page, service }: Visit, nick: string): Promise<void> {
+  await injectBridges(page, { gp_store: { ownSuccess: undefined, ownFail: undefined } });
+  await signInAs(page, service, nick);
+  await page.goto(`${service.url}/my_item_mini_local_v3.html`);
+  await expect(page.locator('.morvane-myitem-hot .morvane-myitem-balance-text')).toBeVisible();
+}
+
+/** `owner`'s reservation calendar as `viewer` sees it, once the host has started its loading. */
+async function openCalendar({ page, service }: Visit, owner: string, viewer: string): Promise<void> {
+  await injectBridges(page, broadReserve);
+  await signInAs(page, service, viewer);
+  await page.goto(`${service.url}/broad_reserve_v2.html`);
+  await page.waitForFunction(() => typeof (window as { startLoading?: unknown }).startLoading === 'function');
+  const id = String(membersRepo(service.db).forSignIn(owner)?.member.id);
+  await page.evaluate((ownerId) => (window as unknown as { startLoading(id: string): void }).startLoading(ownerId), id);
+  await expect(page.locator('.reserve-weeks tr')).toHaveCount(6);
+}
 
 /** The two frame pages: the Korean one at /m/login, the global one in the chosen language. */
 const FRAME_PAGES = [
@@ -146,7 +179,105 @@ async function openResetLink(page: Page, service: TestService, email: string): P
   await page.goto(/^(http\S+\/m\/password-reset\?token=\S+)\r$/m.exec(readFileSync(path.join(outbox, newest), 'utf8'))![1]);
 }
 
+/** The chat window's gift, recommendation and report panels, for a member with cash in an on-air room. */
+function chatGiftStates(): ScreenState[] {
+  const enter = async ({ page, service, lng }: Visit, nick = 'Sora92') => {
+    await signInAs(page, service, nick);
+    await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
+    await expect(page.locator('.firstcovering')).toBeHidden();
+  };
+  const openList = async (visit: Visit) => {
+    await enter(visit);
+    await visit.page.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
+    await expect(visit.page.locator('.chat-donation-list .chat-donation-item').first()).toBeVisible();
+  };
+  const report = (page: Page, ...args: string[]) =>
+    page.evaluate((a) => (window as unknown as { morchat: { openReport(...x: string[]): void } }).morchat.openReport(...a), args);
+  const idOf = (visit: Visit, nick: string) =>
+    String((visit.service.db.prepare('SELECT id FROM members WHERE nick = ?').pluck().get(nick) as number) ?? '');
+  return [
+    { screen: 'chat gifts', languages: BOTH, state: 'item list', open: openList },
+    {
+      screen: 'chat gifts',
+      languages: BOTH,
+      state: 'item detail',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.chat-donation-list .chat-donation-item').first().click();
+        await expect(visit.page.locator('.morvane-chat-donation-detail')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat gifts',
+      state: 'heart-pile detail and its toast',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.morvane-chat-donation-heart').click();
+        await visit.page.locator('.donation-detail-steps .step-row').last().locator('.step-down').click();
+        await visit.page.locator('.donation-detail-submit').click();
+        await expect(visit.page.locator('.chat-toast.minheart')).toHaveClass(/toasted/);
+      },
+    },
+    {
+      screen: 'chat gifts',
+      state: 'store panel when cash is short',
+      open: async (visit) => {
+        await enter(visit, 'jiho');
+        await visit.page.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
+        await visit.page.locator('.chat-donation-list .chat-donation-item').last().click();
+        await visit.page.locator('.donation-detail-submit').click();
+        await expectMessage(visit.page, '캐시가 부족합니다. 잔여 캐시 : 30');
+        await visit.page.locator('dialog.message-box .message-box-confirm').click();
+        await expect(visit.page.locator('.morvane-chat-store-linking')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat gifts',
+      languages: BOTH,
+      state: 'recommendation dialog',
+      open: async (visit) => {
+        await enter(visit);
+        await visit.page.locator('.morvane-chat-input .mobile-button-recommend').click();
+        await expect(visit.page.locator('dialog.recommend-modal')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      languages: BOTH,
+      state: 'report dialog',
+      open: async (visit) => {
+        await enter(visit);
+        await report(visit.page, 'morvaner', 'member', idOf(visit, 'jiho'), 'jiho');
+        await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-inner')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      languages: BOTH,
+      state: 'withdrawal dialog',
+      open: async (visit) => {
+        await enter(visit, '토끼');
+        const room = idOf(visit, '달빛소년');
+        await visit.page.request.get(`${visit.service.url}/s/report/broadcaster?member=${room}&type=2`);
+        await report(visit.page, 'morvaner', 'broadcaster', room, '달빛소년');
+        await expect(visit.page.locator('.chat-report.cancel .chat-report-inner')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat report',
+      state: 'result line',
+      open: async (visit) => {
+        await enter(visit, 'Mintcat');
+        await report(visit.page, 'record', 'broadcaster', idOf(visit, '달빛소년'), '달빛소년', `rec-a11y-${serial++}`, '지난 방송');
+        await visit.page.locator('.chat-report:not(.cancel) .chat-report-submit').click();
+        await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-result')).toBeVisible();
+      },
+    },
+  ];
+}
+
 export const SCREENS: ScreenState[] = [
+  ...chatGiftStates(),
   ...framePageStates,
 
   { screen: 'legacy sign-in', state: 'sign-in tab', open: async ({ page, service }) => void (await page.goto(LEGACY(service))) },
@@ -226,6 +357,50 @@ export const SCREENS: ScreenState[] = [
   },
 
   {
+    screen: 'reservation calendar',
+    state: 'owner with a reservation and requests',
+    open: async (visit) => {
+      await openCalendar(visit, '하늘별', '하늘별');
+      await expect(visit.page.locator('.reserve-cancel')).toBeVisible();
+    },
+  },
+  {
+    screen: 'reservation calendar',
+    state: 'owner without a reservation, another month',
+    open: async (visit) => {
+      await openCalendar(visit, '달빛소년', '달빛소년');
+      await expect(visit.page.locator('.reserve-new')).toBeVisible();
+      await visit.page.getByRole('button', { name: '다음 달' }).click();
+      await visit.page.locator('.reserve-day[data-day="10"]').click();
+    },
+  },
+  {
+    screen: 'reservation calendar',
+    state: 'visitor',
+    open: async (visit) => {
+      await openCalendar(visit, 'Mintcat', 'Sora92');
+      await expect(visit.page.locator('.reserve-reserved')).toBeVisible();
+    },
+  },
+
+  ...(
+    [
+      ['a viewer’s recordings and reservations', 'Sora92'],
+      ['a broadcaster’s request count', '하늘별'],
+      ['an empty list', '달빛소년'],
+    ] as const
+  ).map(([state, nick]): ScreenState => ({
+    screen: 'notifications',
+    state,
+    open: async ({ page, service }) => {
+      await injectBridges(page, { noti: { loadSelfProfile: undefined, loadProfile: undefined, loadVOD: undefined } });
+      await signInAs(page, service, nick);
+      await page.goto(`${service.url}/noti.html`);
+      await expect(page.locator('.noti-list')).toHaveAttribute('aria-busy', 'false');
+    },
+  })),
+
+  {
     screen: 'friend invitation',
     state: 'invitation page',
     open: async ({ page, service }) => {
@@ -253,6 +428,65 @@ export const SCREENS: ScreenState[] = [
       await page.goto(`${service.url}/gofriends/gofriends.html?inviter=1`);
       await page.locator('.claim-button').click();
       await expectMessage(page, '신규 회원만 지급받으실 수 있습니다.');
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'products and purchase history',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html', 'Sora92');
+      await expect(visit.page.locator('.morvane-store-history tbody tr')).not.toHaveCount(0);
+      await expect(visit.page.locator('.morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'gift mode',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html?present=1&nick=%ED%86%A0%EB%81%BC&id=5', 'Sora92', 'USD');
+      await expect(visit.page.locator('.morvane-store-items .morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'cash only, no purchases yet',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local.html', '토끼', 'JPY');
+      await expect(visit.page.locator('.morvane-store-history-empty')).toBeVisible();
+      await expect(visit.page.locator('.morvane-store-item')).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: 'item store',
+    state: 'a currency no product asks',
+    open: async (visit) => {
+      await openStore(visit, 'store_page_mini_local_v2.html', 'Sora92', 'EUR');
+      await expectMessage(visit.page, '현재 설정된 통화로 모르베인 샵을 이용하실 수 없습니다.');
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'storage box, balances and time-limited items',
+    open: async (visit) => {
+      await openMyItems(visit, 'Sora92');
+      await expect(visit.page.locator('.morvane-myitem-label', { hasText: '님의 선물' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'claim dialog',
+    open: async (visit) => {
+      await openMyItems(visit, 'Sora92');
+      await visit.page.locator('.morvane-myitem-receive').first().click();
+      await expect(visit.page.locator('.morvane-myitem-content').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'my items',
+    state: 'nothing stored or in use',
+    open: async (visit) => {
+      await openMyItems(visit, '토끼');
+      await expect(visit.page.locator('.morvane-myitem-timelimited-count')).toHaveText('전체 0건');
     },
   },
 ];

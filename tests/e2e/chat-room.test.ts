@@ -196,9 +196,9 @@ test('the card offers what the viewer may do; a late reply for a member no longe
   await openCard(asViewer, viewer);
   expect(await shown(asViewer)).toEqual([]);
   await openCard(asManager, room);
-  expect(await shown(asManager)).toEqual(['morvane-chat-memberinfo-present', 'ban', 'kick', 'silence', 'whisper', 'block']);
+  expect(await shown(asManager)).toEqual(['morvane-chat-memberinfo-present', 'ban', 'kick', 'silence', 'whisper', 'block', 'report']);
   await openCard(owner, manager);
-  expect(await shown(owner)).toEqual(['morvane-chat-memberinfo-present', 'ban', 'kick', 'silence', 'manager negative', 'whisper', 'block']);
+  expect(await shown(owner)).toEqual(['morvane-chat-memberinfo-present', 'ban', 'kick', 'silence', 'manager negative', 'whisper', 'block', 'report']);
 
   // the viewer's card is asked for first, the manager's after; the viewer's reply comes last
   let release: () => void = () => undefined;
@@ -218,6 +218,12 @@ test('the card offers what the viewer may do; a late reply for a member no longe
   await expect(owner.locator(`${CARD} .nick`)).toHaveText(manager.nick);
   await expect(owner.locator(`${CARD} .manager.negative`)).toBeVisible();
   await expect(owner.locator(`${CARD} .manager:not(.negative)`)).toBeHidden();
+  // the report button opens the report dialog for the member shown
+  await owner.keyboard.press('Escape');
+  await openCard(owner, viewer);
+  await owner.locator(`${CARD} .report`).click();
+  await expect(owner.locator(CARD)).toBeHidden();
+  await expect(owner.locator('div.chat-report').first()).not.toHaveClass(/\bhide\b/);
   for (const p of [owner, asManager, asViewer]) await p.context().close();
 });
 

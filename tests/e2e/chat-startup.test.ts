@@ -86,15 +86,14 @@ test('a room name that names no channel shows why the chat does not open', async
 test('a language other than Korean removes the KakaoTalk recommendation after start-up', async ({ page, service }) => {
   const owner = addMember(service, 'lang');
   for (const [lng, kakao, heartPile] of [
-    ['ko', 1, null],
+    ['ko', 1, /\/r\/channellayoutN\/newUI\/like_enabled\.png$/],
     ['en', 0, /\/r\/chatlayout\/heartpang_en\.png$/],
   ] as const) {
     await page.goto(chatAddress(service, owner.nick, `?lng=${lng}`));
     await expectInRoom(page);
     await expect(page.locator('.recommend-kakao')).toHaveCount(kakao);
     const picture = page.locator('.morvane-chat-donation-heart img');
-    if (heartPile) await expect(picture).toHaveAttribute('src', heartPile);
-    else await expect(picture).not.toHaveAttribute('src', /./);
+    await expect(picture).toHaveAttribute('src', heartPile);
   }
 });
 

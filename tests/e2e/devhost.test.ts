@@ -79,7 +79,8 @@ test('in the iOS web view the page sees the iOS user agent and its signals to th
   await page.goto(`${service.url}/dev/?page=local_mobilelogin.html`);
   await page.getByLabel('iOS web view').check();
   await expect(logLine(page, 'page', 'local_mobilelogin.html · iOS web view')).toHaveCount(1);
-  const screen = page.frames().find((frame) => frame.url().includes('/dev/screen/'));
+  // the page opens at "/m/...", where it reads no provider in its path
+  const screen = page.frames().find((frame) => frame.url().includes('/m/local_mobilelogin.html'));
   expect(await screen?.evaluate(() => navigator.userAgent)).toMatch(/iPhone.*AppleWebKit(?!.*Safari)/);
   // the signals as the pages send them: a hidden frame, then a navigation
   await screen?.evaluate(() => {
@@ -108,4 +109,26 @@ test('the chat window in the dev host: open a room by loadNewRoom, then deliver 
   await page.getByRole('button', { name: 'Deliver to the room' }).click();
   await expect(frame.locator('.morvane-chat-chatview').getByText('<b>dev</b> line')).toHaveCount(1);
   expect(errors).toEqual([]);
+});
+
+test('the chat window’s host functions include sending and typing a line', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(`${service.url}/dev/?page=localchat.html`);
+  await page.locator('.dh-member-list').selectOption({ label: `Sora92 · sora@example.com · #${memberId('Sora92')}` });
+  await page.getByRole('button', { name: 'Act as' }).click();
+  const fn = (name: string) => page.locator('.dh-function').filter({ has: page.locator('code', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
+  await fn('loadNewRoom').locator('.dh-arg').fill('달빛소년');
+  await fn('loadNewRoom').locator('.dh-call').click();
+  const frame = page.frameLocator('.dh-frame');
+  await expect(frame.locator('.firstcovering')).toBeHidden();
+  // time stands still from here: the second line comes within the composer's second
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await fn('morchat.externalSendMessage').locator('.dh-arg').fill('호스트가 보낸 말');
+  await fn('morchat.externalSendMessage').locator('.dh-call').click();
+  await expect(frame.locator('.morvane-chat-chatview .content').filter({ hasText: '호스트가 보낸 말' })).toHaveCount(1);
+  await expect(logLine(page, '▶ morchat.externalSendMessage')).toHaveCount(1);
+  // typed into the field and sent as a member would: within a second of the last line it waits there
+  await fn('morchat.externalInputMessage').locator('.dh-arg').fill('{"message":"호스트가 친 말"}');
+  await fn('morchat.externalInputMessage').locator('.dh-call').click();
+  await expect(frame.locator('.morvane-chat-input .input')).toHaveValue('호스트가 친 말');
 });

@@ -18,6 +18,14 @@ const STARTED: Record<string, (page: Page) => Promise<void>> = {
   'local_mobilelogin.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),
   'local_mobilelogin_forglobal.html': (page) => expect(page.locator('.frame.hide')).toHaveCount(6),
   'local_mobilelogin_old.html': (page) => expect(page.locator('.legacy-submit')).toHaveText('로그인'),
+  // no service answers: the notification list ends its loading empty
+  'noti.html': (page) => expect(page.locator('.noti-list')).toHaveAttribute('aria-busy', 'false'),
+  // the store pages and My items reach no store host from a file path and say so
+  'store_page_mini_local.html': (page) => expectMessage(page, '상품 목록을 불러올 수 없습니다. 잠시 후에 다시 시도하여 주십시오.'),
+  'store_page_mini_local_v2.html': (page) => expectMessage(page, '상품 목록을 불러올 수 없습니다. 잠시 후에 다시 시도하여 주십시오.'),
+  'my_item_mini_local_v3.html': (page) => expect(page.locator('dialog.message-box')).toHaveCount(1),
+  // the calendar waits for the host's startLoading, which its script has defined
+  'broad_reserve_v2.html': (page) => expect.poll(() => page.evaluate(() => typeof (window as { startLoading?: unknown }).startLoading)).toBe('function'),
 };
 
 test('every built page has a start-up sign to check', () => {

@@ -93,6 +93,7 @@ describe('restoreState', () => {
       methods: { kakao_event: { openLogin: false, gone: false } },
       answers: { kakao_event: { getDeviceId: '""', openLogin: '1' } },
       flags: { chat_darkmode: { on: true, value: 'yes' }, chat_width: { on: false, value: '300' } },
+      clock: { timeZone: 'Asia/Seoul', today: 7 },
     });
     expect(restored).toEqual({
       query: 'inviter=7',
@@ -101,6 +102,33 @@ describe('restoreState', () => {
       methods: { kakao_event: { getDeviceId: true, openLogin: false } },
       answers: { kakao_event: { getDeviceId: '""' } },
       flags: { chat_darkmode: { on: true, value: false }, chat_width: { on: false, value: '300' } },
+      clock: { timeZone: 'Asia/Seoul', today: '' },
     });
+  });
+});
+
+describe('the device clock', () => {
+  it.each([
+    [{ timeZone: '', today: '' }, undefined],
+    [{ timeZone: ' America/New_York ', today: '' }, { timeZone: 'America/New_York', today: null }],
+    [{ timeZone: '', today: '2027-03-14' }, { timeZone: null, today: '2027-03-14' }],
+  ])('%j reaches the frame as %j', (clock, expected) => {
+    const state = defaultState(TABLE);
+    state.clock = clock;
+    const request = setupRequest(TABLE, state);
+    if (!request.ok) throw new Error(request.message);
+    const address = frameAddress(TABLE.page, state.query, request.value);
+    if (!address.ok) throw new Error(address.message);
+    const { setup } = served(address.value);
+    expect(setup.ok && setup.setup.clock).toEqual(expected);
+  });
+
+  it('that names no time zone is refused by the service', () => {
+    const state = defaultState(TABLE);
+    state.clock = { timeZone: 'Nowhere/Atlantis', today: '' };
+    const request = setupRequest(TABLE, state);
+    if (!request.ok) throw new Error(request.message);
+    const address = frameAddress(TABLE.page, state.query, request.value);
+    expect(address.ok && served(address.value).setup).toEqual({ ok: false, message: 'clock.timeZone must be a time zone such as Asia/Seoul' });
   });
 });

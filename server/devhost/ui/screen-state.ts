@@ -14,6 +14,8 @@ export interface ScreenState {
   answers: Record<string, Record<string, string>>;
   /** Flag name → set by the host, and its value. */
   flags: Record<string, { on: boolean; value: string | boolean }>;
+  /** The device's time zone and today ("YYYY-MM-DD"); '' is the computer's own. */
+  clock: { timeZone: string; today: string };
 }
 
 const SETUP_PARAM = '__dev';
@@ -24,9 +26,10 @@ function flagText(value: unknown): string | boolean {
 
 /** The host as the table describes it: every bridge in, the example query, the default flags. */
 export function defaultState(table: HostTable | undefined): ScreenState {
-  const state: ScreenState = { query: '', ios: false, bridges: {}, methods: {}, answers: {}, flags: {} };
+  const state: ScreenState = { query: '', ios: false, bridges: {}, methods: {}, answers: {}, flags: {}, clock: { timeZone: '', today: '' } };
   if (!table) return state;
-  state.query = new URLSearchParams((table.query ?? []).map((key) => [key.name, key.example])).toString();
+  // the examples stand as they are written in an address: encoding them again would show "%25EB..."
+  state.query = (table.query ?? []).map((key) => `${key.name}=${key.example}`).join('&');
   for (const bridge of table.bridges) {
     state.bridges[bridge.name] = true;
     state.methods[bridge.name] = {};
@@ -47,6 +50,8 @@ export function restoreState(table: HostTable | undefined, saved: unknown): Scre
   const s = saved as Partial<ScreenState>;
   if (typeof s.query === 'string') state.query = s.query;
   if (typeof s.ios === 'boolean') state.ios = s.ios;
+  if (typeof s.clock?.timeZone === 'string') state.clock.timeZone = s.clock.timeZone;
+  if (typeof s.clock?.today === 'string') state.clock.today = s.clock.today;
   for (const name of Object.keys(state.bridges)) {
     if (typeof s.bridges?.[name] === 'boolean') state.bridges[name] = s.bridges[name];
     for (const method of Object.keys(state.methods[name])) {
@@ -76,10 +81,16 @@ export function readAnswer(text: string, label: string): Checked<unknown> {
   }
 }
 
-/** The `__dev` setup for the service, or the first input that does not hold what it should. */
+/**
+ * The `__dev` setup for the service, or the first input that does not hold what it should. The
+ * bridges are the Android host's: in the iOS web view there are none.
+ */
 export function setupRequest(table: HostTable | undefined, state: ScreenState): Checked<SetupRequest> {
-  const request: Required<SetupRequest> = { bridges: {}, missing: {}, flags: {}, ios: state.ios };
-  for (const bridge of table?.bridges ?? []) {
+  const request: Required<Omit<SetupRequest, 'clock'>> & Pick<SetupRequest, 'clock'> = { bridges: {}, missing: {}, flags: {}, ios: state.ios };
+  const timeZone = state.clock.timeZone.trim();
+  const today = state.clock.today.trim();
+  if (timeZone !== '' || today !== '') request.clock = { ...(timeZone ? { timeZone } : {}), ...(today ? { today } : {}) };
+  for (const bridge of state.ios ? [] : (table?.bridges ?? [])) {
     if (!state.bridges[bridge.name]) continue;
     const answers: Record<string, unknown> = {};
     for (const [method, text] of Object.entries(state.answers[bridge.name] ?? {})) {
@@ -105,13 +116,24 @@ export function setupRequest(table: HostTable | undefined, state: ScreenState): 
   return { ok: true, value: request };
 }
 
-/** The frame's address: the page under /dev/screen/, its own query, and the host setup last. */
-export function frameAddress(page: string, query: string, setup: SetupRequest): Checked<string> {
+/** Where the frame opens the page: the address its table names, or the page under /dev/screen/. */
+export function screenAddress(page: string, table?: HostTable): string {
+  return table?.address ?? `/dev/screen/${page.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The frame's address: the page's address, its own query, and the host setup last. */
+export function frameAddress(page: string, query: string, setup: SetupRequest, table?: HostTable): Checked<string> {
   const own = query.trim().replace(/^\?/, '');
   if (new URLSearchParams(own).has(SETUP_PARAM)) return { ok: false, message: `the page query cannot use ${SETUP_PARAM}` };
-  const path = page.split('/').map(encodeURIComponent).join('/');
   const setupPart = `${SETUP_PARAM}=${encodeURIComponent(JSON.stringify(setup))}`;
-  return { ok: true, value: `/dev/screen/${path}?${own === '' ? '' : own + '&'}${setupPart}` };
+  return { ok: true, value: `${screenAddress(page, table)}?${own === '' ? '' : own + '&'}${setupPart}` };
+}
+
+/** The same address with a new host setup (the page query kept as it is). */
+export function withSetup(address: string, setup: SetupRequest): string {
+  const [path, query = ''] = address.split('?');
+  const own = query.split('&').filter((pair) => pair !== '' && !pair.startsWith(`${SETUP_PARAM}=`));
+  return `${path}?${[...own, `${SETUP_PARAM}=${encodeURIComponent(JSON.stringify(setup))}`].join('&')}`;
 }
 
 /** A frame address as a person reads it: the page and its own query, without the host setup. */
@@ -121,5 +143,5 @@ export function shownAddress(address: string): string {
     .split('&')
     .filter((pair) => pair !== '' && !pair.startsWith(`${SETUP_PARAM}=`))
     .join('&');
-  return path.replace(/^\/dev\/screen\//, '') + (own === '' ? '' : `?${own}`);
+  return path.replace(/^\/dev\/screen\//, '').replace(/^\//, '') + (own === '' ? '' : `?${own}`);
 }

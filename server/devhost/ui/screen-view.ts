@@ -1,9 +1,12 @@
 import type { HostTable, ScreenSummary } from '../screens.ts';
 import { el, required } from './dom.ts';
 import { showChatRoomPanel } from './chat-room-view.ts';
+import { RESERVE_PAGE, showReserveHostPanel } from './reserve-host-view.ts';
+import { showStorePanel } from './store-view.ts';
+import { STORE_PAGES } from '../../../src/store/host-table.ts';
 import { bindLog, describeMessage, isFrameMessage } from './log-view.ts';
 import { argText, callPageFunction, readArg } from './page-functions.ts';
-import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, type ScreenState } from './screen-state.ts';
+import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, withSetup, type ScreenState } from './screen-state.ts';
 
 const STORE_PREFIX = 'morvane-devhost:';
 
@@ -64,15 +67,31 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
 
   function reload(): void {
     const setup = setupRequest(table, state);
-    const target = setup.ok ? frameAddress(screen.page, state.query, setup.value) : setup;
+    const target = setup.ok ? frameAddress(screen.page, state.query, setup.value, table) : setup;
     if (!target.ok) {
       fail(target.message);
       return;
     }
     address.textContent = shownAddress(target.value);
     // the page at its own address, as a plain browser opens it
-    alone.href = '/' + shownAddress(target.value).split('?')[0] + (state.query.trim() === '' ? '' : `?${state.query.trim().replace(/^\?/, '')}`);
+    alone.href = '/' + screen.page + (state.query.trim() === '' ? '' : `?${state.query.trim().replace(/^\?/, '')}`);
     frame.src = target.value;
+  }
+
+  /**
+   * Writes the panel's host into the open page's address without loading it again, so that the
+   * page reloading itself finds the answers typed since.
+   */
+  function keepSetupInFrame(): void {
+    const setup = setupRequest(table, state);
+    const page = frame.contentWindow;
+    if (!setup.ok || !page) return;
+    try {
+      const current = page.location.pathname + page.location.search;
+      if (current.includes('__dev=')) page.history.replaceState(page.history.state, '', withSetup(current, setup.value));
+    } catch {
+      // the frame shows a page of another origin: nothing to keep
+    }
   }
 
   function changed(reloadFrame: boolean): void {
@@ -89,16 +108,31 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   });
   const keys = (table?.query ?? []).map((key) => key.name).join(', ');
   required<HTMLElement>('.dh-query-keys', root).textContent = keys === '' ? 'The page reads no query key of its own.' : `The page reads: ${keys}.`;
+  for (const [selector, key] of [
+    ['.dh-clock-zone', 'timeZone'],
+    ['.dh-clock-today', 'today'],
+  ] as const) {
+    const input = required<HTMLInputElement>(selector, root);
+    input.value = state.clock[key];
+    input.addEventListener('change', () => {
+      state.clock[key] = input.value.trim();
+      changed(true);
+    });
+  }
   const ios = required<HTMLInputElement>('.dh-ios', root);
   required<HTMLElement>('.dh-ios-row', root).hidden = !screen.ios;
   ios.checked = state.ios;
   ios.addEventListener('change', () => {
     state.ios = ios.checked;
+    showIosHost();
     changed(true);
   });
 
+  const answerInputs = new Map<string, HTMLInputElement>();
+
   function answerInput(bridge: string, method: string): HTMLElement {
     const input = el('input', { class: 'dh-input dh-answer', spellcheck: 'false', 'aria-label': `${bridge}.${method} answers` });
+    answerInputs.set(`${bridge}.${method}`, input);
     input.value = state.answers[bridge][method];
     const problem = el('span', { class: 'dh-problem', role: 'status' });
     input.addEventListener('input', () => {
@@ -112,6 +146,7 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
         { source: 'morvane-devhost', kind: 'answer', bridge, method, answers: true, answer: answer.value },
         location.origin,
       );
+      keepSetupInFrame();
     });
     return el('span', { class: 'dh-answer-row' }, el('span', { class: 'dh-answer-arrow', 'aria-hidden': 'true' }, '→'), input, problem);
   }
@@ -150,6 +185,13 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     }),
   );
   required<HTMLElement>('.dh-bridges-empty', root).hidden = (table?.bridges.length ?? 0) > 0;
+  const iosNote = required<HTMLElement>('.dh-bridges-ios', root);
+  /** The bridges are the Android host's: the iOS web view has none, whatever they are set to. */
+  function showIosHost(): void {
+    iosNote.hidden = !state.ios || (table?.bridges.length ?? 0) === 0;
+    for (const input of bridges.querySelectorAll<HTMLInputElement>('input')) input.disabled = state.ios;
+  }
+  showIosHost();
 
   const flags = required<HTMLElement>('.dh-flag-list', root);
   flags.replaceChildren(
@@ -215,10 +257,13 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   );
   required<HTMLElement>('.dh-functions-empty', root).hidden = (table?.functions.length ?? 0) > 0;
 
+  const reserveHost = screen.page === RESERVE_PAGE ? showReserveHostPanel(root, { log, page: () => frame.contentWindow, reload }) : null;
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin || event.source !== frame.contentWindow || !isFrameMessage(event.data)) return;
     log.add(describeMessage(event.data, location.origin), event.data.time);
+    reserveHost?.(event.data);
   });
+  keepScreenOnEmbedderReload(log, reload);
   required<HTMLButtonElement>('.dh-reload', root).addEventListener('click', reload);
   required<HTMLButtonElement>('.dh-reset', root).addEventListener('click', () => {
     localStorage.removeItem(STORE_PREFIX + screen.page);
@@ -226,8 +271,54 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   });
 
   if (screen.page === CHAT_PAGE) showChatRoomPanel(root, log, fail);
+  if (STORE_PAGES.has(screen.page)) {
+    showStorePanel(root, {
+      frame,
+      log,
+      fail,
+      answer: (bridge, method) => state.answers[bridge]?.[method],
+      setAnswer(bridge, method, text) {
+        const input = answerInputs.get(`${bridge}.${method}`);
+        if (!input) return;
+        input.value = text;
+        input.dispatchEvent(new Event('input'));
+      },
+      setQuery(text) {
+        state.query = text;
+        query.value = text;
+        changed(true);
+      },
+    });
+  }
 
   root.hidden = false;
   reload();
   return { reload };
+}
+
+interface NavigateEvent extends Event {
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  userInitiated: boolean;
+  cancelable: boolean;
+  destination: { url: string };
+}
+
+/**
+ * A sign-in page in a browser reloads the page that embeds it, here the dev host, at its path
+ * without query: that would throw the dev host back to its index. Such a navigation that nobody
+ * asked for (no click, no reload of the dev host itself) is logged instead and loads the screen
+ * again, as the embedding page's reload would.
+ */
+function keepScreenOnEmbedderReload(log: ReturnType<typeof bindLog>, reload: () => void): void {
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  if (!navigation) return;
+  navigation.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateEvent;
+    if (navigate.userInitiated || navigate.navigationType === 'reload' || navigate.navigationType === 'traverse') return;
+    if (!navigate.cancelable || new URL(navigate.destination.url).origin !== location.origin) return;
+    navigate.preventDefault();
+    const to = new URL(navigate.destination.url);
+    log.add({ kind: 'note', label: 'page', detail: `reloads the embedding page at ${to.pathname}${to.search}: the dev host loads the screen again` });
+    reload();
+  });
 }

@@ -8,10 +8,11 @@ import { channelHost, miniChatHost } from '../host/bridge';
 import { hasBridge } from '../../common/host';
 import { one } from '../page/dom';
 import { isShownAtOnce, messageParser, type ParserContext } from './message-parser';
-import type { OutboundChatPayload } from '../protocol';
+import { CHAT_LINE_MAX_CHARS, type OutboundChatPayload } from '../protocol';
 import type { ChatPart, RoomStart } from '../room/parts';
 
-export const MAX_INPUT_CHARS = 300;
+/** The field's limit, in characters as a person counts them: an emoji is one and is never cut in half. */
+export const MAX_INPUT_CHARS = CHAT_LINE_MAX_CHARS;
 export const MIN_SEND_INTERVAL_MS = 1_000;
 export const BALLOON_SEND_DELAY_MS = 500;
 const ENTER_KEY_CODE = 13;
@@ -26,6 +27,18 @@ function field(): HTMLTextAreaElement | null {
 
 function sendButton(): HTMLElement | null {
   return one(`${PANEL} .send`);
+}
+
+/** The text cut to its first `max` characters, counted by code point. */
+export function cutToCharacters(text: string, max: number = MAX_INPUT_CHARS): string {
+  if (text.length <= max) return text;
+  const characters = Array.from(text);
+  return characters.length <= max ? text : characters.slice(0, max).join('');
+}
+
+/** A guest's field holds the login notice, read-only: it is never sent as a line. */
+function guestField(): boolean {
+  return one(PANEL)?.classList.contains('notlogged') === true || field()?.readOnly === true;
 }
 
 export function updateSendState(): void {
@@ -66,7 +79,7 @@ function sendText(text: string, room: RoomStart): boolean {
 }
 
 export function pressSend(room: RoomStart): void {
-  if (!sendButton()?.classList.contains('sendok')) return;
+  if (!sendButton()?.classList.contains('sendok') || guestField()) return;
   if (sentTooRecently(room, Date.now())) return;
   sendText((field()?.value ?? '').trim(), room);
 }
@@ -112,7 +125,8 @@ function bindComposer(room: RoomStart): void {
       'keydown',
       (event) => {
         updateSendState();
-        if (input.value.length > MAX_INPUT_CHARS) input.value = input.value.slice(0, MAX_INPUT_CHARS);
+        const cut = cutToCharacters(input.value);
+        if (cut !== input.value) input.value = cut;
         if (event.keyCode !== ENTER_KEY_CODE && event.key !== 'Enter') return;
         // Enter that ends an IME composition commits the text; it must not send it half-typed
         if (event.isComposing || event.keyCode === IME_KEY_CODE) return;

@@ -57,9 +57,12 @@ export const channelHost = <M extends keyof ChannelChatBridge>(method: M, ...arg
 export const miniChatHost = <M extends keyof MiniChatBridge>(method: M, ...args: Parameters<MiniChatBridge[M]>) =>
   callHost(MINICHAT_BRIDGE, method, ...(args as never));
 
-/** The iOS host runs on an iPhone, iPad or iPod. */
-export function isAppleMobile(userAgent: string = navigator.userAgent): boolean {
-  return /iPhone|iPad|iPod/i.test(userAgent);
+/**
+ * The iOS host runs on an iPhone, iPad or iPod. An iPad's web view reports itself as a Mac
+ * ("Macintosh"); a Mac with a touch screen is an iPad.
+ */
+export function isAppleMobile(userAgent: string = navigator.userAgent, touchPoints: number = navigator.maxTouchPoints ?? 0): boolean {
+  return /iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/i.test(userAgent) && touchPoints > 1);
 }
 
 let appleMobile: boolean | undefined;

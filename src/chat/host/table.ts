@@ -75,5 +75,19 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
     { name: 'morvane.changeBoardMode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeTitle', args: [{ name: 'text', example: '오늘의 방송' }] },
     { name: 'morvane.sendCount', args: [{ name: 'count', example: 1234 }] },
+    // a recording is reported only from outside the page (the host or a parent page)
+    {
+      name: 'morchat.openReport',
+      args: [
+        { name: 'kind', example: 'record' },
+        { name: 'target', example: 'broadcaster' },
+        { name: 'memberId', example: '3' },
+        { name: 'nick', example: '달빛소년' },
+        { name: 'recordingId', example: 'rec-1' },
+        { name: 'recordingTitle', example: '지난 방송' },
+      ],
+    },
+    { name: 'morchat.externalSendMessage', args: [{ name: 'text', example: '안녕하세요!' }] },
+    { name: 'morchat.externalInputMessage', args: [{ name: 'input', example: { message: '반가워요' } }] },
   ],
 };

@@ -1,6 +1,7 @@
 /**
  * Taps that go straight to the host or open a window: the owner's picture, the more button,
- * the viewer count, the KakaoTalk recommendation and the pop-out button. One listener on the
+ * the viewer count and the pop-out button (the KakaoTalk recommendation belongs to the
+ * recommendation dialog, gifts/recommend.ts). One listener on the
  * document, bound for the room session, finds the control by its class.
  */
 import { channelHost } from './bridge';
@@ -19,7 +20,6 @@ const TAPS: ReadonlyArray<readonly [selector: string, act: () => void]> = [
   ['.user-pic', () => channelHost('loadProfile')],
   ['.mobile-button-more', () => channelHost('openMore')],
   ['.user-viewcount', () => channelHost('livecountDetail')],
-  ['.recommend-kakao', () => channelHost('kakao_link')],
   ['.morvane-chat-upper-popout', () => void window.open(popOutAddress(page.roomName), '_blank')],
 ];
 

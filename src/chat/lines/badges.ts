@@ -59,6 +59,8 @@ export function memberBadges({ session, morvane, morchat, changed, attached }: B
   const waiting = new Map<string, Set<HTMLElement>>();
   /** Members asked for and not answered yet: a burst asks for each member once. */
   const pending = new Set<string>();
+  /** Members asked for before the room was known, asked for once it is. */
+  const deferred = new Set<string>();
 
   async function ask(memberId: string, nick: string | undefined): Promise<boolean> {
     pending.add(memberId);
@@ -97,11 +99,23 @@ export function memberBadges({ session, morvane, morchat, changed, attached }: B
       if (lines.size > PRUNE_AT_LINES) for (const old of lines) if (!old.isConnected) lines.delete(old);
     },
     check(memberId) {
+      // before roomData the room is not known yet: such an ask waits for the scan that follows it
+      if (!morchat.my.cursor) {
+        if (memberId !== undefined) deferred.add(memberId);
+        return;
+      }
       if (memberId !== undefined) {
         void ask(memberId, undefined);
         return;
       }
-      if (!morchat.my.cursor) return;
+      for (const id of deferred) {
+        deferred.delete(id);
+        if (!pending.has(id)) {
+          void ask(id, undefined).then((cached) => {
+            if (cached) badges.attach();
+          });
+        }
+      }
       let due = false;
       for (const [id, lines] of waiting) {
         if (morvane.memberInfo[id]) {

@@ -114,8 +114,14 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     const first = lines()[0];
     if (!first) return;
     const restored = collection.before(first);
+    if (restored.length === 0) return;
+    const view = chatView();
+    const topBefore = first.getBoundingClientRect().top;
     first.before(...restored);
     for (const line of restored) badges.await(line);
+    // the member keeps reading the line that was first; the restored ones lie above it, to be
+    // scrolled up to (and from their top, the next older ones)
+    if (view) view.scrollTop += first.getBoundingClientRect().top - topBefore;
   }
 
   function tell(payload: InboundChatPayload, vid: string): void {
@@ -138,6 +144,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     const ctx = contextFor(false);
     const fragment = document.createDocumentFragment();
     const built: HTMLElement[] = [];
+    const saved: HTMLElement[] = [];
     batch.forEach((payload, i) => {
       const type = lineTypeOf(payload.type);
       if (i < batch.length - build || !type) {
@@ -150,9 +157,12 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       nameNick(parts, payload);
       fragment.append(parts.line);
       built.push(parts.line);
+      // as one at a time: every received line but "message" is saved, the own one relayed back excepted
+      if (payload.type !== 'message' && !isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id)) saved.push(parts.line);
       if (payload.type === 'message') tell(payload, parts.line.getAttribute('vid') ?? '');
     });
     target.append(fragment);
+    for (const line of saved) collection.save(line);
     for (const line of built) badges.await(line);
     scrolling.bottomSoon();
     badges.check();

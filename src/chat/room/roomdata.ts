@@ -15,6 +15,7 @@ import { firstSwatch, selectSwatch } from '../settings/palette';
 import type { RoomData } from '../protocol';
 import { fetchMemberInfo } from './member-info';
 import { isMemberNick, takeRoomData } from './records';
+import { updateSendState } from '../composer/composer';
 
 export const DEFAULT_OWN_COLOUR = 'ff0000';
 export const EFFECT_HINT_MS = 10_000;
@@ -107,8 +108,9 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
     show(SETTINGS_BUTTONS, false);
   }
 
-  // 8. the input field for a member or a guest
+  // 8. the input field for a member or a guest; the send button follows what the field now holds
   enterRoomComplete(my.id);
+  updateSendState();
 
   // 9. own member info, or no gifts and recommendations for a guest
   if (my.id) void requestOwnInfo(context, room.id);

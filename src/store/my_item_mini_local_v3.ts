@@ -1,0 +1,3 @@
+import { startMyItems } from './myitems/page';
+
+startMyItems();

@@ -1,0 +1,41 @@
+import { injectBridges } from './support/host.ts';
+import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';
+
+const SOUNDS = ['/r/chatlayout/beep.mp3', '/r/chatlayout/laser.mp3', '/r/chatlayout/gotta.mp3'];
+
+test('the sounds and pictures the chat page asks for are there, and every sound decodes', async ({ page, service }) => {
+  const owner = addMember(service, 'assets');
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    // the browser's own favicon request is not the page's
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
+      consoleErrors.push(`${message.text()} ${message.location().url}`);
+    }
+  });
+  // the gift sound loads in the broadcast-effect overlay; the English page shows the English heart pile
+  await injectBridges(page, {}, { event_boardmode: true });
+  await page.goto(chatAddress(service, owner.nick, '?lng=en'));
+  await expectInRoom(page);
+  const heartPile = page.locator('.morvane-chat-donation-heart img');
+  await expect(heartPile).toHaveAttribute('src', /heartpang_en\.png$/);
+  await expect.poll(() => heartPile.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+  const durations = await page.evaluate(async (addresses) => {
+    const context = new AudioContext();
+    const decoded = await Promise.all(
+      addresses.map(async (address) => (await context.decodeAudioData(await (await fetch(address)).arrayBuffer())).duration),
+    );
+    await context.close();
+    return decoded;
+  }, SOUNDS);
+  for (const duration of durations) expect(duration).toBeGreaterThan(0.05);
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('.mp3')).length))
+    .toBeGreaterThanOrEqual(SOUNDS.length);
+  expect(missing).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
