@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildAll } from '../scripts/build.ts';
+import { runBoardListBench } from './board-list.ts';
 import { runChatRenderBench } from './chat-render.ts';
 import { printChatServerBench, runChatServerBench } from './chat-server.ts';
 import { pageWeight } from './page-weight.ts';
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   printChatServerBench(await runChatServerBench());
   console.log('');
   await runChatRenderBench();
+  console.log('');
+  await runBoardListBench();
 }
 
 main().catch((error: unknown) => {

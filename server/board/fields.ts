@@ -10,7 +10,7 @@ export const REPLY_ID_PATTERN = '^[1-9][0-9]{0,15}$';
 export const TITLE_MAX_CHARS = 200;
 export const CONTENT_MAX_CHARS = 20_000;
 export const REPLY_MAX_CHARS = 2_000;
-export const REPORT_DETAILS_MAX_CHARS = 1_000;
+export const REPORT_DETAILS_MAX_CHARS = 4_000;
 /** Posts a list request may ask for at once; the pages ask for 10. */
 export const MAX_LIST_ITEMS = 50;
 export const MAX_LIST_START = 1_000_000;

@@ -332,3 +332,20 @@ describe('reports and wish apps', () => {
     expect((await fetch(own[0].icon)).headers.get('content-type')).toMatch(/^image\/svg\+xml/);
   });
 });
+
+describe('requests from another site', () => {
+  it('are refused where they change a board, and answered where they only read', async () => {
+    const id = await write(author);
+    const foreign = { cookie: reader.cookie, 'sec-fetch-site': 'cross-site', origin: 'https://elsewhere.example' };
+    const changes = [
+      fetch(`${service.url}/s/appboard/good/${id}`, { headers: foreign }),
+      fetch(`${service.url}/s/appboard/delete?id=${id}`, { headers: { ...foreign, cookie: author.cookie } }),
+      fetch(`${service.url}/s/appboard/reply`, { method: 'POST', headers: foreign, body: new URLSearchParams({ post_id: id, content: 'x' }) }),
+    ];
+    for (const response of await Promise.all(changes)) expect(response.status).toBe(403);
+    const post = await read(id);
+    expect([post.good, post.reply_items.length]).toEqual([0, 0]);
+    const list = await fetch(`${service.url}/s/appboard/list/${APP}?start=0&items=1`, { headers: foreign });
+    expect(list.status).toBe(200);
+  });
+});

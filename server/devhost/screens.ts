@@ -64,6 +64,16 @@ export interface HostTable {
    * "/dev/screen/..." as something it is not; "/dev/screen/<page>" otherwise.
    */
   address?: string;
+  /** Pages of the service that stand in for what the host does on its side of a call. */
+  hostSide?: HostSideLink[];
+}
+
+export interface HostSideLink {
+  /** What the page stands in for, as the panel shows it. */
+  label: string;
+  href: string;
+  /** One line on when the host does it. */
+  hint: string;
 }
 
 /** The device identifier the dev host hands out until someone types another. */

@@ -40,8 +40,12 @@ function page(title: string, body: string, lang = 'ko'): string {
 
 const PROVIDER_NAMES: Record<Provider, string> = { google: 'Google', facebook: 'Facebook', twitter: 'Twitter' };
 
-/** Where the stand-in consent sends the member: the mobile page or the legacy page. */
-export type ConsentReturn = 'mobile' | 'legacy';
+/**
+ * Where the stand-in consent sends the member: the mobile page or the legacy page; or, for the
+ * host's own Google sign-in (`startGoogleSignIn`), nowhere: the host then calls the page's
+ * `googleSignInComplete`.
+ */
+export type ConsentReturn = 'mobile' | 'legacy' | 'host';
 
 export interface ConsentForm {
   provider: Provider;
@@ -65,6 +69,16 @@ export function consentPage(form: ConsentForm): string {
       `<label for="name">이름 (표시 이름)</label><input id="name" name="name" maxlength="40" required value="${escapeHtml(form.name ?? '')}">` +
       `<label for="email">이메일</label><input id="email" name="email" type="email" maxlength="254" required value="${escapeHtml(form.email ?? '')}">` +
       `<button type="submit">동의하고 계속하기</button></form>`,
+  );
+}
+
+/** The host's own sign-in with the provider is done: its answer waits for the nickname step. */
+export function hostConsentDonePage(provider: Provider): string {
+  const name = PROVIDER_NAMES[provider];
+  return page(
+    `${name} 로그인`,
+    `<h1>${escapeHtml(name)} 계정을 확인했습니다.</h1>` +
+      '<p>앱으로 돌아가면 앱이 <code>googleSignInComplete()</code>를 불러 닉네임 단계를 엽니다. 이 창은 닫으셔도 됩니다.</p>',
   );
 }
 

@@ -106,6 +106,14 @@ describe('completing a sign-up begun with a provider', () => {
     expect(again).toMatchObject({ success: 0, nick: 0, email: 0, password: 0 });
   });
 
+  it.each(['/s/regmember/v2', '/s/regmember/v3'])('%s completes the host’s own Google sign-in, whose page has no provider', async (address) => {
+    const { response, cookie } = await consent('google', 'Host', `host-${address.slice(-2)}@example.com`, 'host');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('googleSignInComplete');
+    const nick = `host${address.slice(-1)}`;
+    expect(await json(await get(`${address}?signmode=&nick=${nick}`, cookie))).toMatchObject({ success: 1, nick });
+  });
+
   it('accepts the empty signmode of "/m/login/" for the answer that waits', async () => {
     const { cookie } = await consent('facebook', 'Moon', 'moon-fb@example.com');
     expect(await json(await get('/s/regmember/v3?signmode=&nick=moon77', cookie))).toMatchObject({ success: 1, nick: 'moon77' });

@@ -22,6 +22,7 @@ import {
   PAGE_SECURITY_POLICY,
   consentPage,
   documentPage,
+  hostConsentDonePage,
   notConfiguredPage,
   resetDonePage,
   resetExpiredPage,
@@ -86,7 +87,7 @@ export function legacyQueryValue(value: string): string {
 }
 
 /** Where the stand-in consent sends the member once the provider has answered. */
-export function consentDestination(provider: Provider, back: ConsentReturn, name: string, email: string): string {
+export function consentDestination(provider: Provider, back: Exclude<ConsentReturn, 'host'>, name: string, email: string): string {
   if (back === 'mobile') return `/m/signup/${provider}`;
   return `${LEGACY_PAGE_PATH}?signmode=${provider}&name=${legacyQueryValue(name)}&email=${legacyQueryValue(email)}`;
 }
@@ -306,8 +307,15 @@ function registerProviderStandIns(
     return;
   }
 
-  app.get<{ Params: { provider: Provider } }>('/auth/:provider', { config: READS_ONLY, schema: { params: providerParams } }, async (request, reply) =>
-    html(reply, consentPage({ provider: request.params.provider, back: returnFor(request.headers.referer) })),
+  // "?back=host": the host's own Google sign-in, which hands over to the page's googleSignInComplete
+  app.get<{ Params: { provider: Provider }; Querystring: { back?: 'host' } }>(
+    '/auth/:provider',
+    {
+      config: READS_ONLY,
+      schema: { params: providerParams, querystring: { type: 'object', properties: { back: { type: 'string', enum: ['host'] } } } },
+    },
+    async (request, reply) =>
+      html(reply, consentPage({ provider: request.params.provider, back: request.query.back ?? returnFor(request.headers.referer) })),
   );
 
   app.post<{ Params: { provider: Provider }; Body: { name: string; email: string; back: ConsentReturn } }>(
@@ -319,7 +327,7 @@ function registerProviderStandIns(
         body: {
           type: 'object',
           required: ['name', 'email', 'back'],
-          properties: { name: textField, email: textField, back: { type: 'string', enum: ['mobile', 'legacy'] } },
+          properties: { name: textField, email: textField, back: { type: 'string', enum: ['mobile', 'legacy', 'host'] } },
         },
       },
     },
@@ -350,6 +358,7 @@ function registerProviderStandIns(
         secure: request.protocol === 'https',
         maxAge: Math.floor(SOCIAL_SIGNIN_TTL_MS / 1000),
       });
+      if (back === 'host') return html(reply, hostConsentDonePage(provider));
       return reply.redirect(consentDestination(provider, back, name, email), 303);
     },
   );

@@ -5,6 +5,7 @@ import { catalogRepo } from './catalog.ts';
 import { DEV_COMPLETION_PATH } from './dev-completion.ts';
 import { inventoryRepo } from './inventory.ts';
 import { CLAIM_PATHS } from './routes.ts';
+import { INVITATION_ITEM } from '../routes/kakao-event.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 let service: TestService;
@@ -50,6 +51,14 @@ beforeAll(async () => {
     linker: 'EVENT',
     priceJson: '[]',
     contents: [{ name: '하트', amount: 50, effect: 'hearts', days: null, limitType: null }],
+  });
+  catalog.add({
+    catalog: 'EVENT',
+    sku: 'ev_invite',
+    productName: INVITATION_ITEM,
+    linker: 'EVENT',
+    priceJson: '[]',
+    contents: [{ name: '캐시', amount: 500, effect: 'cash', days: null, limitType: null }],
   });
   buyer = await newMember();
   friend = await newMember();
@@ -207,6 +216,16 @@ describe('claiming a storage box entry', () => {
     expect((await post(CLAIM_PATHS.PURCHASED, member, fields)).status).toBe(404);
     expect((await post(CLAIM_PATHS.EVENT, member, fields)).status).toBe(200);
     expect(walletsRepo(service.db).balances(Number(member.id))?.hearts).toBe(100);
+  });
+
+  it('of the invitation reward, which the service stores by name, goes through the event request', async () => {
+    const member = await newMember();
+    walletsRepo(service.db).addItem(Number(member.id), INVITATION_ITEM, 1, Date.now());
+    const [entry] = await box(member);
+    expect(entry).toMatchObject({ sku: 'ev_invite', product_name: INVITATION_ITEM, type: 'EVENT', donator: 'SYSTEM', owner: member.id });
+    expect((await post(CLAIM_PATHS.EVENT, member, { inv_id: entry.inv_id, sku: 'ev_invite', amount: '1' })).status).toBe(200);
+    expect(walletsRepo(service.db).balances(Number(member.id))?.cash).toBe(500);
+    expect(await box(member)).toEqual([]);
   });
 
   it.each([

@@ -12,7 +12,15 @@ interface SigninHostTable {
   query?: Array<{ name: string; example: string }>;
   /** The mobile and global pages read a fourth path piece as a provider: they open at "/m/<page>", as at "/m/login". */
   address?: string;
+  hostSide?: Array<{ label: string; href: string; hint: string }>;
 }
+
+/** The host's own Google sign-in, which ends in the page's googleSignInComplete. */
+const HOST_GOOGLE_SIGNIN = {
+  label: 'Google sign-in of the host (stand-in)',
+  href: '/auth/google?back=host',
+  hint: 'What startGoogleSignIn() starts: once the provider has answered, call googleSignInComplete.',
+};
 
 const ANDROID_BRIDGE = {
   name: 'android',
@@ -29,6 +37,7 @@ export const SIGNIN_HOST_TABLES: readonly SigninHostTable[] = [
     bridges: [ANDROID_BRIDGE],
     flags: [],
     functions: [{ name: 'googleSignInComplete', args: [] }],
+    hostSide: [HOST_GOOGLE_SIGNIN],
   },
   {
     page: 'local_mobilelogin_forglobal.html',
@@ -36,6 +45,7 @@ export const SIGNIN_HOST_TABLES: readonly SigninHostTable[] = [
     bridges: [ANDROID_BRIDGE],
     flags: [],
     functions: [{ name: 'googleSignInComplete', args: [] }],
+    hostSide: [HOST_GOOGLE_SIGNIN],
     query: [{ name: 'lng', example: 'en' }],
   },
   {

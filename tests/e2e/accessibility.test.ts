@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { boardRepo } from '../../server/board/repo.ts';
 import { membersRepo } from '../../server/db/members.ts';
 import type { TestService } from '../../server/testing.ts';
 import { wcagViolations } from './support/axe.ts';
@@ -41,6 +42,21 @@ const fresh = (prefix: string) => `${prefix}${process.pid % 1000}${serial++}`;
 
 const kakao = { kakao_event: { getDeviceId: 'a11y-device', runKakaoLink: undefined, closeActivity: undefined, openLogin: undefined } };
 const streamReport = { stream_report: { loadChart: undefined, members: undefined } };
+const appBoard = {
+  app_board: Object.fromEntries(
+    ['requestFinish', 'loadAppBoard', 'showProfile', 'openStore', 'openReplyInput', 'openNewBrowser', 'loadEvent', 'selectImage'].map((m) => [m, undefined]),
+  ),
+};
+/** The demo boards' posts: the notice, then the live app's two. */
+const demoPost = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+/** A board page as `nick` (or a guest) sees it under the host, once its first content is in. */
+async function openBoard({ page, service }: Visit, address: string, nick?: string): Promise<void> {
+  await injectBridges(page, appBoard);
+  if (nick) await signInAs(page, service, nick);
+  await page.goto(service.url + address);
+}
+
 const broadReserve = { broad_reserve: { completedReady: undefined, callDialog: undefined, reload: undefined } };
 
 const gpStore = (currency: string) => ({ gp_store: { containSKUList: undefined, loadCurrency: currency, checkout: undefined } });
@@ -399,6 +415,111 @@ export const SCREENS: ScreenState[] = [
       await expect(page.locator('.noti-list')).toHaveAttribute('aria-busy', 'false');
     },
   })),
+
+  {
+    screen: 'app board post',
+    state: 'a post with replies, as a member',
+    open: async (visit) => {
+      await openBoard(visit, `/board/read/com.morvane.live/${demoPost(2)}`, '토끼');
+      await expect(visit.page.locator('.reply-item')).toHaveCount(2);
+      await expect(visit.page.locator('.follow-button')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board post',
+    state: 'a notice, as a guest',
+    open: async (visit) => {
+      await openBoard(visit, `/board/read/notice_morvane/${demoPost(1)}`);
+      await expect(visit.page.locator('.post-title')).not.toBeEmpty();
+    },
+  },
+  {
+    screen: 'app board post',
+    state: 'post menu and report dialog',
+    open: async (visit) => {
+      await openBoard(visit, `/board/read/com.morvane.live/${demoPost(3)}`, 'jiho');
+      await visit.page.locator('.post-menu-button').click();
+      await visit.page.getByRole('menuitem', { name: '신고하기' }).click();
+      await expect(visit.page.locator('.report-dialog')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board post',
+    state: 'loading failed',
+    open: async (visit) => {
+      await openBoard(visit, '/board/read/com.morvane.live/00000000-0000-4000-8000-0000000000ff', 'jiho');
+      await expectMessage(visit.page, '데이터 로딩 실패');
+    },
+  },
+  {
+    screen: 'app board cards',
+    state: 'a board with posts and its menu',
+    open: async (visit) => {
+      await openBoard(visit, '/board/com.morvane.live', 'Mintcat');
+      await expect(visit.page.locator('.card')).toHaveCount(2);
+      await visit.page.locator('.card-menu-button').first().click();
+    },
+  },
+  {
+    screen: 'app board cards',
+    state: 'an empty board',
+    open: async (visit) => {
+      const appId = `com.a11y.${fresh('empty')}`;
+      boardRepo(visit.service.db).addApp({ appId, title: '빈 게시판', storeUrl: 'https://store.example', androidVersion: '1' }, 99);
+      await openBoard(visit, `/board/${appId}`, 'jiho');
+      await expect(visit.page.locator('.no-article')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board timeline',
+    state: 'every app',
+    open: async (visit) => {
+      await openBoard(visit, '/app_board/timeline-only.html', 'jiho');
+      await expect(visit.page.locator('.card').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board timeline',
+    state: 'the app filter open',
+    open: async (visit) => {
+      await openBoard(visit, '/app_board/timeline-only.html?app=com.example.starpuzzle');
+      await expect(visit.page.locator('.card')).toHaveCount(1);
+      await visit.page.locator('.filter-button').click();
+      await expect(visit.page.locator('.filter-entry')).toHaveCount(4);
+    },
+  },
+  {
+    screen: 'app board writing',
+    state: 'without an app',
+    open: async (visit) => {
+      await openBoard(visit, '/board/write', 'jiho');
+      await expect(visit.page.locator('.editor-choice')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board writing',
+    state: 'with an app and a picture',
+    open: async (visit) => {
+      await openBoard(visit, '/board/write/com.example.starpuzzle', 'jiho');
+      await expect(visit.page.locator('.board-name')).toHaveText('별빛 퍼즐');
+      await visit.page.evaluate(() =>
+        (window as unknown as { updateImage(...a: string[]): void }).updateImage(
+          '#attaching_pic',
+          'image/png',
+          'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGPQP/ISK2IYWhIAUPp3AaAcKRMAAAAASUVORK5CYII=',
+        ),
+      );
+      await expect(visit.page.locator('.editor-picture-area')).toBeVisible();
+    },
+  },
+  {
+    screen: 'app board modify',
+    state: 'an own post',
+    open: async (visit) => {
+      await openBoard(visit, `/board/modify/com.morvane.live/${demoPost(2)}`, '하늘별');
+      await expect(visit.page.locator('.editor-title')).not.toHaveValue('');
+    },
+  },
 
   {
     screen: 'friend invitation',

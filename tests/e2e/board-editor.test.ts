@@ -112,6 +112,8 @@ test('without the host the editor uses its own file chooser and refuses a file t
   const app = addApp(service);
   const member = await memberPage(browser, service, 'Sora92', false);
   await member.page.goto(`${service.url}/board/write/${app}`);
+  await expect(member.page.locator('.board-name')).toHaveText(/테스트 앱/);
+  await expect(member.page.locator('.editor-choice')).toBeHidden();
   const chooser = member.page.waitForEvent('filechooser');
   await member.page.locator('.attach-button').click();
   await (await chooser).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });

@@ -100,6 +100,7 @@ test('the timeline filters by app from the wish list, loads again after the end,
   await filterButton.click();
   await expect(member.page.locator('.filter-entry')).toHaveText(['모든 앱 보기', '별빛 퍼즐', '토끼 러너', '모르베인 라이브']);
   await expect(member.page.locator('.write-button')).toBeHidden();
+  await expect(filterButton).toBeHidden();
   await expect(member.page.locator('.close-button')).toBeVisible();
   await member.page.locator('.filter-entry', { hasText: '별빛 퍼즐' }).click();
   await expect(filterButton).toHaveText('별빛 퍼즐');
@@ -167,4 +168,23 @@ test('the timeline opened with an app starts filtered on it; a guest filters too
   await broken.page.locator('.filter-button').click();
   await expect(broken.page.locator('.filter-entry')).toHaveText(['모든 앱 보기']);
   expect(brokenSent).toEqual([]);
+});
+
+test('a timeline page of ten cards goes in without a layout per card', async ({ browser, service }) => {
+  const app = addApp(service);
+  const member = await memberPage(browser, service, 'jiho');
+  for (let i = 1; i <= 20; i++) await writePost(member.page.request, service, { app, title: `배치 ${i}`, content: `줄\n${i}` });
+  await member.page.goto(`${service.url}/app_board/timeline-only.html?app=${app}`);
+  await expect(member.page.locator('.card')).toHaveCount(10);
+  const cdp = await member.page.context().newCDPSession(member.page);
+  await cdp.send('Performance.enable');
+  const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? 0;
+  const before = await layouts();
+  await member.page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
+  await expect(member.page.locator('.card')).toHaveCount(20);
+  // the frame that shows them
+  await member.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const added = (await layouts()) - before;
+  expect(added).toBeGreaterThan(0);
+  expect(added).toBeLessThan(5);
 });

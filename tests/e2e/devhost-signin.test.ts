@@ -76,11 +76,14 @@ test('the legacy page opens with its example query as written, fields decoded on
 
 test('a sign-in that reloads the embedding page leaves the dev host on the screen with its log', async ({ page }) => {
   await page.goto(`${service.url}/dev/?page=local_mobilelogin_old.html`);
+  const opened = logLine(page, 'page', 'local_mobilelogin_old.html');
+  // each change loads the screen again: one at a time, so that no load is cut short
+  await expect(opened).toHaveCount(1);
   await page.locator('.dh-query').fill('');
   await page.locator('.dh-query').dispatchEvent('change');
+  await expect(opened).toHaveCount(2);
   // a browser: no Android bridge
   await page.getByRole('checkbox', { name: 'android', exact: true }).uncheck();
-  const opened = logLine(page, 'page', 'local_mobilelogin_old.html');
   await expect(opened).toHaveCount(3);
   const frame = page.frameLocator('.dh-frame');
   await frame.locator('input[name=emailnick]').fill('sora@example.com');
@@ -97,6 +100,7 @@ test('a sign-in that reloads the embedding page leaves the dev host on the scree
 
 test('in the iOS web view the page has no Android bridge', async ({ page }) => {
   await page.goto(`${service.url}/dev/?page=local_mobilelogin.html`);
+  await expect(logLine(page, 'page', 'local_mobilelogin.html')).toHaveCount(1);
   await page.getByLabel('iOS web view').check();
   await expect(logLine(page, 'page', 'local_mobilelogin.html · iOS web view')).toHaveCount(1);
   await expect(page.locator('.dh-bridges-ios')).toBeVisible();
@@ -118,4 +122,28 @@ test('a canned answer typed in the panel holds when the page reloads itself', as
   await screen()?.evaluate(() => location.reload());
   await expect(logLine(page, 'kakao_event.getDeviceId', '() → "dev-device-7"')).toHaveCount(1);
   await expect(logLine(page, 'kakao_event.getDeviceId', '() → "dev-device-1"')).toHaveCount(1);
+});
+
+test('the host’s own Google sign-in completes: the stand-in consent, then googleSignInComplete and the nickname step', async ({ page, context }) => {
+  await page.goto(`${service.url}/dev/?page=local_mobilelogin.html`);
+  const frame = page.frameLocator('.dh-frame');
+  await expect.poll(() => topFrame(page)).toBe('morvane');
+  const opened = context.waitForEvent('page');
+  await page.getByRole('link', { name: 'Google sign-in of the host (stand-in)' }).click();
+  const consent = await opened;
+  await consent.getByLabel('이름 (표시 이름)').fill('Host Google');
+  await consent.getByLabel('이메일').fill('host.google@example.com');
+  await consent.getByRole('button', { name: '동의하고 계속하기' }).click();
+  await expect(consent.getByRole('heading', { name: 'Google 계정을 확인했습니다.' })).toBeVisible();
+  await consent.close();
+
+  await page.locator('.dh-call').filter({ hasText: 'googleSignInComplete' }).click();
+  await expect.poll(() => topFrame(page)).toBe('social');
+  await frame.locator('.frame.social .social-nick').fill('호스트구글');
+  await frame.locator('.frame.social .agree-terms').check();
+  await frame.locator('.frame.social .agree-privacy').check();
+  await frame.locator('.frame.social .social-complete').click();
+  await expect(logLine(page, 'request', /\/s\/regmember\/v3\?signmode=&nick=호스트구글 → 200/)).toHaveCount(1);
+  await expect(logLine(page, 'android.openPage', '("RegBack")')).toHaveCount(1);
+  expect(service.db.prepare('SELECT provider FROM members WHERE email = ?').pluck().get('host.google@example.com')).toBe('google');
 });

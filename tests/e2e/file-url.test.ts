@@ -26,6 +26,12 @@ const STARTED: Record<string, (page: Page) => Promise<void>> = {
   'my_item_mini_local_v3.html': (page) => expect(page.locator('dialog.message-box')).toHaveCount(1),
   // the calendar waits for the host's startLoading, which its script has defined
   'broad_reserve_v2.html': (page) => expect.poll(() => page.evaluate(() => typeof (window as { startLoading?: unknown }).startLoading)).toBe('function'),
+  // the board pages reach no service from a file path: the timeline says so, the others wait with their page functions set
+  'app_board/timeline-only.html': (page) => expectMessage(page, '데이터 로딩 실패'),
+  'app_board/writes-only.html': (page) => expect(page.locator('.board-name')).toHaveText('커뮤니티 글쓰기'),
+  'app_board/boards-only.html': (page) => expect.poll(() => page.evaluate(() => typeof (window as { sendReply?: unknown }).sendReply)).toBe('function'),
+  'app_board/cards-only.html': (page) => expect.poll(() => page.evaluate(() => typeof (window as { loadList?: unknown }).loadList)).toBe('function'),
+  'app_board/modify-only.html': (page) => expect.poll(() => page.evaluate(() => typeof (window as { updateImage?: unknown }).updateImage)).toBe('function'),
 };
 
 test('every built page has a start-up sign to check', () => {

@@ -257,6 +257,19 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   );
   required<HTMLElement>('.dh-functions-empty', root).hidden = (table?.functions.length ?? 0) > 0;
 
+  const hostSide = table?.hostSide ?? [];
+  required<HTMLElement>('.dh-host-side', root).hidden = hostSide.length === 0;
+  required<HTMLElement>('.dh-host-side-list', root).replaceChildren(
+    ...hostSide.map((link) =>
+      el(
+        'li',
+        { class: 'dh-host-side-item' },
+        el('a', { class: 'dh-link', href: link.href, target: '_blank', rel: 'noopener' }, link.label),
+        el('p', { class: 'dh-hint' }, link.hint),
+      ),
+    ),
+  );
+
   const reserveHost = screen.page === RESERVE_PAGE ? showReserveHostPanel(root, { log, page: () => frame.contentWindow, reload }) : null;
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin || event.source !== frame.contentWindow || !isFrameMessage(event.data)) return;

@@ -44,7 +44,8 @@ function currencyOfHost(): string {
   return String(callHost('gp_store', 'loadCurrency') ?? '');
 }
 
-export function startStore(variant: StoreVariant): void {
+/** Starts the store page; its listeners last as long as `signal` (the page's life unless given). */
+export function startStore(variant: StoreVariant, signal: AbortSignal = new AbortController().signal): void {
   sendCredentialsWithEveryRequest();
   const state: StoreState = { products: [], product_convert: new Map(), MORVANE_STORE_CURRENCY: '' };
 
@@ -91,7 +92,7 @@ export function startStore(variant: StoreVariant): void {
   document.addEventListener('click', (event) => {
     const tile = (event.target as Element | null)?.closest<HTMLElement>(`.${TILE_CLASS}`);
     if (tile) void purchase(tile);
-  });
+  }, { signal });
 
   window.fire = () => {
     let currency: string;
