@@ -124,9 +124,13 @@ const GREEN: Rgba = [0x3c, 0xb3, 0x71, 255];
 const VIOLET: Rgba = [0x8e, 0x6c, 0xef, 255];
 
 function inFlower(x: number, y: number): boolean {
-  const r = Math.hypot(x, y + 0.15);
-  const petals = 0.45 + 0.2 * Math.cos(5 * Math.atan2(y + 0.15, x));
-  return r <= petals || (Math.abs(x) < 0.06 && y > 0.2 && y < 0.95);
+  const cy = -0.2;
+  const petal = Array.from({ length: 5 }, (_, i) => (i * 2 * Math.PI) / 5).some(
+    (a) => Math.hypot(x - 0.3 * Math.sin(a), y - cy + 0.3 * Math.cos(a)) <= 0.2,
+  );
+  const stem = Math.abs(x) <= 0.06 && y > cy && y < 0.85;
+  const leaf = Math.hypot((x - 0.2) / 0.2, (y - 0.5) / 0.09) <= 1;
+  return petal || stem || leaf;
 }
 
 function inDiamond(x: number, y: number): boolean {
@@ -134,16 +138,18 @@ function inDiamond(x: number, y: number): boolean {
 }
 
 function inCrown(x: number, y: number): boolean {
-  if (y > 0.55 || y < -0.75 || Math.abs(x) > 0.85) return false;
-  if (y > 0.1) return true;
-  const tooth = Math.abs(((x + 0.85) / 0.85) % 1 - 0.5) * 2;
-  return y > -0.75 + 0.85 * tooth;
+  const base = Math.abs(x) <= 0.72 && y >= 0.15 && y <= 0.5;
+  const peak = [-0.62, 0, 0.62].some((px) => y <= 0.15 && y >= -0.55 + (Math.abs(x - px) / 0.34) * 0.7);
+  const jewel = [-0.62, 0, 0.62].some((px) => Math.hypot(x - px, y + 0.6) <= 0.1);
+  return base || peak || jewel;
 }
 
 function inRocket(x: number, y: number): boolean {
-  const body = Math.abs(x) <= 0.28 * Math.sqrt(Math.max(0, 1 - ((y - 0.05) / 0.85) ** 2)) * 1.4 && y > -0.8 && y < 0.6;
-  const fins = y > 0.2 && y < 0.75 && Math.abs(x) < 0.55 - (0.75 - y) * 0.4;
-  return body || fins;
+  const body = (x / 0.3) ** 2 + ((y + 0.05) / 0.72) ** 2 <= 1;
+  const window = Math.hypot(x, y + 0.2) <= 0.12;
+  const fins = y > 0.25 && y < 0.72 && Math.abs(x) < 0.3 + (y - 0.25) * 0.7 && Math.abs(x) > 0.22;
+  const flame = y >= 0.7 && y <= 0.92 && Math.abs(x) <= 0.14 * (1 - (y - 0.7) / 0.22);
+  return (body && !window) || fins || flame;
 }
 
 /** A gift icon: the shape in its colour on a light disc, so every icon reads on a dark or light panel. */

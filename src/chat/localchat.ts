@@ -24,6 +24,10 @@ import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
 import { memberListPart } from './members/list';
 import { openReport, reportPart } from './report/part';
+import { newestInViewPart } from './lines/newest-in-view';
+import { nameControls } from './page/control-names';
+import { revealPartButtons } from './page/part-buttons';
+import { textLanguage } from '../i18n/language';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
@@ -40,6 +44,7 @@ const PARTS: readonly ChatPart[] = [
   composerPart,
   giftsPart,
   reportPart,
+  newestInViewPart,
   memberListPart,
   heartsPart,
   followPart,
@@ -56,6 +61,8 @@ function pageLoad(): void {
   setPageSettings();
   buildSwatches(one('.morvane-chat-setting-color .colors'));
   installGifts();
+  // a button of a part that is not in PARTS stays hidden
+  revealPartButtons(PARTS);
 
   // the host's page functions; a room the host names before the texts are ready is where the
   // start-up goes once they are
@@ -84,6 +91,7 @@ function pageLoad(): void {
     ready = true;
     firstLoad[0](roomBeforeReady);
     localize();
+    nameControls(textLanguage(currentLanguage()));
     if (currentLanguage() !== 'ko') {
       for (const button of all('.recommend-kakao')) button.remove();
       for (const picture of all<HTMLImageElement>('.morvane-chat-donation-heart img')) {

@@ -132,3 +132,55 @@ test('the chat window’s host functions include sending and typing a line', asy
   await fn('morchat.externalInputMessage').locator('.dh-call').click();
   await expect(frame.locator('.morvane-chat-input .input')).toHaveValue('호스트가 친 말');
 });
+
+test('gifts, heart piles, recommendations and reports in the dev host, with the channel host and without it', async ({ page }) => {
+  await page.goto(`${service.url}/dev/?page=localchat.html`);
+  await page.locator('.dh-member-list').selectOption({ label: `jiho · jiho@example.com · #${memberId('jiho')}` });
+  await page.getByRole('button', { name: 'Act as' }).click();
+  const fn = (name: string) => page.locator('.dh-function').filter({ has: page.locator('code', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
+  const frame = page.frameLocator('.dh-frame');
+  const enterRoom = async () => {
+    await fn('loadNewRoom').locator('.dh-arg').fill('달빛소년');
+    await fn('loadNewRoom').locator('.dh-call').click();
+    await expect(frame.locator('.firstcovering')).toBeHidden();
+  };
+  const giveRocket = async () => {
+    await frame.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
+    await frame.locator('.chat-donation-list .chat-donation-item[name="로켓"]').click();
+    await frame.locator('.donation-detail-submit').click();
+  };
+
+  // with the channel host (on by default): short of cash, the host hears of it
+  await enterRoom();
+  await giveRocket();
+  await expect(logLine(page, 'and_channel_chat.notEnoughCash', '("30")')).toHaveCount(1);
+  // the detail stays open after a refusal: the opener closes it, and opens the list again
+  const opener = frame.locator('.morvane-chat-input .morvane-chat-donation-opener');
+  await opener.click();
+  await expect(frame.locator('.morvane-chat-donation-detail')).toBeHidden();
+  await opener.click();
+  await frame.locator('.morvane-chat-donation-heart').click();
+  await frame.locator('.donation-detail-submit').click();
+  await expect(frame.locator('.morvane-chat-donation-detail')).toBeHidden();
+
+  // without it: the cash alert and the store panel; then cash set from the panel pays for the gift
+  await page.locator('.dh-bridge').filter({ hasText: 'and_channel_chat' }).locator('.dh-bridge-on').first().uncheck();
+  await enterRoom();
+  await giveRocket();
+  await expect(frame.locator('dialog.message-box .message-box-text')).toHaveText('캐시가 부족합니다. 잔여 캐시 : 30');
+  await frame.locator('dialog.message-box .message-box-confirm').click();
+  await expect(frame.locator('.morvane-chat-store-linking')).toBeVisible();
+  await frame.locator('.store-linking-close').click();
+  await page.locator('.dh-cash-amount').fill('20000');
+  await page.getByRole('button', { name: 'Set cash' }).click();
+  await expect(logLine(page, '▶ cash')).toHaveCount(1);
+  await frame.locator('.donation-detail-submit').click();
+  await expect(frame.locator('.morvane-chat-chatview > .message.donate')).toHaveCount(1);
+
+  await frame.locator('.morvane-chat-input .mobile-button-recommend').click();
+  await frame.locator('.recommend-submit').click();
+  await expect(frame.locator('.chat-toast.recommend-success')).toHaveClass(/\btoasted\b/);
+
+  await fn('morchat.openReport').locator('.dh-call').click();
+  await expect(frame.locator('.chat-report:not(.cancel) .recordreport')).toHaveText('녹화 지난 방송 다음의 사유로 신고하겠습니다');
+});

@@ -151,7 +151,7 @@ function close(fromMobile: boolean): void {
 }
 
 export const memberListPart: ChatPart = {
-  name: 'member list',
+  name: 'members',
   start(room) {
     document.addEventListener(
       'click',
