@@ -17,6 +17,7 @@ import { installErrorHandling } from './errors.ts';
 import { DIST_DIR, LOCALES_DIR, STATIC_ASSETS_DIR } from './paths.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
+import { installSecurityHeaders, sourcesFromSettings } from './plugins/security-headers.ts';
 import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
@@ -163,6 +164,11 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     app.decorate('liveSessions', liveSessions);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
+    let recordingUrl = '';
+    installSecurityHeaders(app, {
+      sources: sourcesFromSettings(settings, () => recordingUrl),
+      frameAncestors: () => [...trustedOrigins].filter((origin) => origin !== 'null'),
+    });
     // a page of another name that resolves here (DNS rebinding) reaches no dev request
     if (settings.dev) requireOwnHost(app, () => url);
     await app.register(fastifyCookie);
@@ -212,13 +218,14 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     const recordingApp = createRecordingApp(logger);
     closers.push(() => recordingApp.close());
     await recordingApp.listen({ host: settings.host, port: settings.recordingPort });
+    recordingUrl = originOf(settings.host, listeningPort(recordingApp));
 
     return {
       app,
       recordingApp,
       db,
       url,
-      recordingUrl: originOf(settings.host, listeningPort(recordingApp)),
+      recordingUrl,
       settings,
       get allowedOrigins() {
         return allowedOrigins;

@@ -21,6 +21,7 @@ export const CONTROL_NAMES: Readonly<Record<string, Readonly<Record<Written, str
   '.morvane-chat-upper .user-likecount': { ko: '하트', en: 'Hearts' },
   '.morvane-chat-donation-opener': { ko: '선물', en: 'Gift' },
   '.morvane-chat-input .input': { ko: '채팅 입력', en: 'Chat message' },
+  '.morvane-chat-donation': { ko: '선물 목록', en: 'Gifts' },
   '.morvane-chat-donation-heart': { ko: '하트 무더기', en: 'Heart pile' },
   '.morvane-chat-donation-detail': { ko: '선물 보내기', en: 'Send a gift' },
   '.donation-detail-amount': { ko: '개수', en: 'Amount' },
