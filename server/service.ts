@@ -23,6 +23,7 @@ import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
 import chatRoutes from './routes/chat.ts';
+import chatRoomRoutes from './routes/chat-room.ts';
 import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
@@ -185,6 +186,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(kakaoEventRoutes);
     await app.register(broadcastRoutes, { now });
     await app.register(giftRoutes, { now });
+    await app.register(chatRoomRoutes, { now });
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });
     await app.register(storeHost, { distDir, dev: settings.dev, now });
