@@ -11,6 +11,7 @@ import './composer/composer.css';
 import './settings/settings.css';
 import './gifts/gifts.css';
 import './report/report.css';
+import './layout/layout.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
 import { all, one } from './page/dom';
@@ -18,6 +19,8 @@ import { guidGenerator } from './room/guid';
 import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
 import { reportPart } from './report/part';
+import { layoutPart } from './layout/part';
+import { loadAdvertScript } from './layout/advert';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
@@ -30,7 +33,7 @@ import { pageWindow, setMorvane } from './room/state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
-const PARTS: readonly ChatPart[] = [composerPart, giftsPart, reportPart];
+const PARTS: readonly ChatPart[] = [layoutPart, composerPart, giftsPart, reportPart];
 
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
@@ -83,6 +86,9 @@ function pageLoad(): void {
 
   // 5. the pointer position
   trackPointer();
+
+  // the advertising script of the plain layout, when the build names one
+  loadAdvertScript();
 }
 
 pageLoad();
