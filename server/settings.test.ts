@@ -13,6 +13,8 @@ describe('readSettings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       dev: true,
       limits: DEFAULT_LIMITS,
+      serverUrls: { service: null, store: null, static: null, recording: null, cs: null },
+      adScriptOrigin: null,
     });
   });
 
@@ -27,6 +29,8 @@ describe('readSettings', () => {
       MORVANE_DEMO_PASSWORD: '비밀번호123',
       MORVANE_DEV: '0',
       MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY: '500',
+      MORVANE_CS_URL: 'https://cs.example.com',
+      MORVANE_AD_SCRIPT_ORIGIN: 'https://ads.example.com',
     });
     expect(settings).toEqual({
       host: 'localhost',
@@ -38,6 +42,8 @@ describe('readSettings', () => {
       demoPassword: '비밀번호123',
       dev: false,
       limits: { ...DEFAULT_LIMITS, signUpsPerAddressPerDay: 500 },
+      serverUrls: { service: null, store: null, static: null, recording: null, cs: 'https://cs.example.com' },
+      adScriptOrigin: 'https://ads.example.com',
     });
   });
 
@@ -55,6 +61,7 @@ describe('readSettings', () => {
     ['MORVANE_DEMO_PASSWORD', 'short', /MORVANE_DEMO_PASSWORD must be 6 to 20 characters long/],
     ['MORVANE_DEMO_PASSWORD', 'x'.repeat(21), /MORVANE_DEMO_PASSWORD must be 6 to 20/],
     ['MORVANE_DEV', 'yes', /MORVANE_DEV must be 1 \(on\) or 0 \(off\) \(got "yes"\)/],
+    ['MORVANE_AD_SCRIPT_ORIGIN', 'https://ads.example.com/x.js', /MORVANE_AD_SCRIPT_ORIGIN must be an origin/],
     ['MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY', '0', /MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY must be a whole number from 1/],
     ['MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS', '2.5', /MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS must be a whole number/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {

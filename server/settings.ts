@@ -29,7 +29,24 @@ export interface Settings {
   dev: boolean;
   /** How much one member or one network address may do; tests and benchmarks raise them. */
   limits: Limits;
+  /**
+   * The servers the pages were built to reach (the build's MORVANE_*_URL settings, read again at
+   * start so that the pages' security policy allows them); null means the page's own origin.
+   */
+  serverUrls: Record<ServerName, string | null>;
+  /** Origin of the chat window's advert script; null (the default) loads none. */
+  adScriptOrigin: string | null;
 }
+
+export type ServerName = 'service' | 'store' | 'static' | 'recording' | 'cs';
+
+export const SERVER_URL_VARIABLES: Readonly<Record<ServerName, string>> = {
+  service: 'MORVANE_SERVICE_URL',
+  store: 'MORVANE_STORE_URL',
+  static: 'MORVANE_STATIC_URL',
+  recording: 'MORVANE_RECORDING_URL',
+  cs: 'MORVANE_CS_URL',
+};
 
 /** Limits on what one member or one network address may do; every one is a setting. */
 export interface Limits {
@@ -165,6 +182,19 @@ function readDev(env: Env): boolean {
   return raw === '1';
 }
 
+function readOrigin(env: Env, name: string): string | null {
+  const raw = value(env, name);
+  if (raw === undefined) return null;
+  if (!ORIGIN_FORM.test(raw)) throw new SettingsError(`${name} must be an origin such as https://m.example.com (scheme, host and port, no path) (got "${raw}")`);
+  return raw;
+}
+
+function readServerUrls(env: Env): Record<ServerName, string | null> {
+  const urls = {} as Record<ServerName, string | null>;
+  for (const [server, name] of Object.entries(SERVER_URL_VARIABLES) as Array<[ServerName, string]>) urls[server] = readOrigin(env, name);
+  return urls;
+}
+
 const LIMIT_MAX = 1_000_000_000;
 
 function readLimits(env: Env): Limits {
@@ -212,6 +242,8 @@ export function readSettings(env: Env): Settings {
     demoPassword: readDemoPassword(env),
     dev: readDev(env),
     limits: readLimits(env),
+    serverUrls: readServerUrls(env),
+    adScriptOrigin: readOrigin(env, 'MORVANE_AD_SCRIPT_ORIGIN'),
   };
   checkDevHost(settings);
   return settings;

@@ -306,6 +306,16 @@ describe('lists', () => {
       expect(response.headers.get('location'), address).toBe(page);
     }
   });
+
+  it('keep a page opened from a dev host screen in the dev host, and only then', async () => {
+    const opened = async (referer: string) =>
+      (await fetch(`${service.url}/board/read/${APP}/abc`, { redirect: 'manual', headers: { referer } })).headers.get('location');
+    expect(await opened(`${service.url}/dev/screen/app_board/cards-only.html?__dev=e30&app=${APP}`)).toBe(
+      `/dev/screen/app_board/boards-only.html?__dev=e30&app=${APP}&post=abc`,
+    );
+    expect(await opened(`http://elsewhere.example/dev/screen/x.html?__dev=e30`)).toBe(`/app_board/boards-only.html?app=${APP}&post=abc`);
+    expect(await opened(`${service.url}/app_board/cards-only.html?__dev=e30`)).toBe(`/app_board/boards-only.html?app=${APP}&post=abc`);
+  });
 });
 
 describe('reports and wish apps', () => {

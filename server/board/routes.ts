@@ -12,6 +12,8 @@ import { memberOf } from '../auth/sessions.ts';
 import type { Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
+import { SCREEN_PREFIX } from '../devhost/screen-files.ts';
+import { SETUP_PARAM } from '../devhost/setup.ts';
 import { memberIdField } from '../routes/fields.ts';
 import {
   MAX_FILTER_APPS,
@@ -56,12 +58,12 @@ export function isNoticeBoard(appId: string): boolean {
   return appId.startsWith(NOTICE_PREFIX);
 }
 
-const PICTURE_REFUSALS: Record<Exclude<PictureCheck, { ok: true }>['reason'], [number, string]> = {
-  not_data_url: [400, 'The picture must be a data URL with Base64 data.'],
-  unsupported_type: [415, 'Pictures may be PNG, JPEG, GIF or WebP.'],
-  not_a_picture: [415, 'The data is not a PNG, JPEG, GIF or WebP picture of the type it names.'],
-  too_large: [413, 'The picture is larger than 5 MB.'],
-  empty: [400, 'The picture is empty.'],
+const PICTURE_REFUSALS: Record<Exclude<PictureCheck, { ok: true }>['reason'], [number, string, string]> = {
+  not_data_url: [400, 'bad_request', 'The picture must be a data URL with Base64 data.'],
+  unsupported_type: [415, 'unsupported_media_type', 'Pictures may be PNG, JPEG, GIF or WebP.'],
+  not_a_picture: [415, 'unsupported_media_type', 'The data is not a PNG, JPEG, GIF or WebP picture of the type it names.'],
+  too_large: [413, 'payload_too_large', 'The picture is larger than 5 MB.'],
+  empty: [400, 'bad_request', 'The picture is empty.'],
 };
 
 const VOTE_REFUSALS: Record<Exclude<VoteOutcome, 'done'>, [number, string, string]> = {
@@ -156,16 +158,34 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
   const storePicture = (reply: FastifyReply, authorId: number, dataUrl: string): string | null => {
     const check = checkPictureDataUrl(dataUrl);
     if (!check.ok) {
-      const [status, message] = PICTURE_REFUSALS[check.reason];
-      sendError(reply, status, status === 415 ? 'unsupported_media_type' : status === 413 ? 'payload_too_large' : 'bad_request', message);
+      sendError(reply, ...PICTURE_REFUSALS[check.reason]);
       return null;
     }
     return attachments.save(authorId, check.type, check.bytes);
   };
 
   // ---- page addresses ----
-  const openPage = (reply: FastifyReply, page: string, query: Record<string, string>) =>
-    reply.header('cache-control', 'no-store').redirect(`${page}?${new URLSearchParams(query)}`, 302);
+  /**
+   * A board page opened from a screen of the dev host stays in the dev host, with the same host
+   * bridges: the address goes on to the dev host's copy of the page.
+   */
+  const devScreenSetup = (request: FastifyRequest): string | null => {
+    if (!app.settings.dev || typeof request.headers.referer !== 'string') return null;
+    let referer: URL;
+    try {
+      referer = new URL(request.headers.referer);
+    } catch {
+      return null;
+    }
+    if (referer.origin !== origin(request) || !referer.pathname.startsWith(SCREEN_PREFIX)) return null;
+    return referer.searchParams.get(SETUP_PARAM);
+  };
+  const openPage = (reply: FastifyReply, page: string, query: Record<string, string>) => {
+    const setup = devScreenSetup(reply.request);
+    const target = setup === null ? page : SCREEN_PREFIX + page.slice(1);
+    const search = new URLSearchParams(setup === null ? query : { [SETUP_PARAM]: setup, ...query });
+    return reply.header('cache-control', 'no-store').redirect(`${target}?${search}`, 302);
+  };
 
   app.get<{ Params: { app: string; post: string } }>('/board/read/:app/:post', { config: READS_ONLY }, (request, reply) =>
     openPage(reply, BOARD_PAGES.read, { app: request.params.app, post: request.params.post }),

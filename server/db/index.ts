@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 
@@ -7,10 +7,18 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'morvane.sqlite';
 
-/** Opens (or creates) the service's database in the data folder. */
+/** The database and the mail outbox are for the service's user alone. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Opens (or creates) the service's database in the data folder, readable by the service's user only. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  // a folder made here is private; one the operator chose keeps its mode, the files in it do not
+  if (mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE }) !== undefined) chmodSync(dataDir, PRIVATE_FOLDER_MODE);
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  // before the journal files exist: SQLite gives them the database file's mode
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, PRIVATE_FILE_MODE);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

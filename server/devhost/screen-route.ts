@@ -6,6 +6,7 @@ import { SCREEN_PREFIX, contentType, fileInside, screenPath } from './screen-fil
 import { tableOf, type HostTable } from './screens.ts';
 import { SETUP_PARAM, readSetup } from './setup.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
+import { allowInline, servesBuiltPage } from '../plugins/security-headers.ts';
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -26,7 +27,11 @@ async function sendWithHost(reply: FastifyReply, file: string, relative: string,
   const setup = readSetup(query.get(SETUP_PARAM), relative, tableOf(relative, tables));
   if (!setup.ok) return refuse(reply, 400, 'bad_setup', setup.message);
   const html = await readFile(file, 'utf8');
-  return reply.type(contentType(file)).header('cache-control', 'no-store').send(injectIntoHead(html, hostScript(setup.setup)));
+  const script = hostScript(setup.setup);
+  // the page's policy is that of the built page, with the host's stand-in allowed by its hash alone
+  servesBuiltPage(reply.request, relative);
+  allowInline(reply.request, { scripts: [script.slice(script.indexOf('>') + 1, -'</script>'.length)] });
+  return reply.type(contentType(file)).header('cache-control', 'no-store').send(injectIntoHead(html, script));
 }
 
 /**

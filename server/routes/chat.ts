@@ -18,6 +18,7 @@ import { INBOUND_ACTIONS, type InboundMessage } from '../../src/chat/protocol.ts
 import { memberIdField } from './fields.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
+import { servesBuiltPage } from '../plugins/security-headers.ts';
 
 export interface ChatRouteOptions {
   /** The built screens. */
@@ -74,7 +75,8 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     });
   }
 
-  app.get<{ Params: { room: string } }>('/chat/:room', { config: READS_ONLY }, async (_request, reply) => {
+  app.get<{ Params: { room: string } }>('/chat/:room', { config: READS_ONLY }, async (request, reply) => {
+    servesBuiltPage(request, CHAT_PAGE);
     let html: string;
     try {
       html = await readFile(pageFile, 'utf8');

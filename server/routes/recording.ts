@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { installErrorHandling } from '../errors.ts';
 import { installRequestGuard } from '../plugins/request-guard.ts';
+import { installSecurityHeaders } from '../plugins/security-headers.ts';
 
 const NO_LISTED_ORIGINS: ReadonlySet<string> = new Set();
 
@@ -10,5 +11,6 @@ export function createRecordingApp(logger: FastifyServerOptions['logger']): Fast
   installErrorHandling(app);
   // the recording host's own pages only: nothing else may change anything here
   installRequestGuard(app, () => NO_LISTED_ORIGINS);
+  installSecurityHeaders(app, { sources: () => ({}), frameAncestors: () => [] });
   return app;
 }

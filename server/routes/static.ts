@@ -7,6 +7,7 @@ import { memberPictureSvg } from '../propic.ts';
 import { flagField, memberIdField } from './fields.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
+import { allowInline } from '../plugins/security-headers.ts';
 
 export interface StaticOptions {
   distDir: string;
@@ -31,12 +32,14 @@ function builtPages(distDir: string): string[] {
   }
 }
 
+const INDEX_STYLE = 'body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.6}a{color:#1a9fc2}';
+
 function indexPage(pages: string[], dev: boolean): string {
   const links = pages.map((p) => `<li><a href="/${escapeHtml(p)}">${escapeHtml(p)}</a></li>`).join('');
   return (
     '<!doctype html><html lang="ko"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Morvane</title>' +
-    '<style>body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.6}a{color:#1a9fc2}</style></head><body>' +
+    `<style>${INDEX_STYLE}</style></head><body>` +
     '<h1>Morvane reference service</h1>' +
     (dev ? '<p><a href="/dev/">Dev host</a>: every screen with simulated host bridges.</p>' : '') +
     (pages.length > 0 ? `<h2>Built screens</h2><ul>${links}</ul>` : '<p>No screens built yet: run <code>npm run build</code>.</p>') +
@@ -60,9 +63,10 @@ export default async function staticRoutes(app: FastifyInstance, options: Static
   }
   if (existsSync(options.distDir)) await serveFiles(app, { ...common, root: options.distDir, prefix: '/' });
 
-  app.get('/', { config: READS_ONLY }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(indexPage(builtPages(options.distDir), options.dev)),
-  );
+  app.get('/', { config: READS_ONLY }, async (request, reply) => {
+    allowInline(request, { styles: [INDEX_STYLE] });
+    return reply.type('text/html; charset=utf-8').send(indexPage(builtPages(options.distDir), options.dev));
+  });
 
   app.get<{ Params: { id: string; version: string }; Querystring: { thumbnail?: 'true' | 'false' } }>(
     '/propic/:id/:version',

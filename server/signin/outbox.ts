@@ -3,7 +3,8 @@
  * message format (RFC 5322, a plain UTF-8 text body) to the outbox folder of the data folder.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../db/index.ts';
 import path from 'node:path';
 
 export const OUTBOX_FOLDER = 'outbox';
@@ -68,9 +69,11 @@ export function formatMail(mail: Mail, stamp: MailStamp): string {
 /** Writes the mail into `<dataDir>/outbox/` and returns the file's path. */
 export function writeMail(dataDir: string, mail: Mail, date: Date = new Date()): string {
   const folder = path.join(dataDir, OUTBOX_FOLDER);
-  mkdirSync(folder, { recursive: true });
+  // reset links sign a member in: the outbox is for the service's user alone
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  chmodSync(folder, PRIVATE_FOLDER_MODE);
   const id = `${date.getTime()}-${randomBytes(6).toString('hex')}`;
   const file = path.join(folder, `${id}.eml`);
-  writeFileSync(file, formatMail(mail, { date, id }), { flag: 'wx' });
+  writeFileSync(file, formatMail(mail, { date, id }), { flag: 'wx', mode: PRIVATE_FILE_MODE });
   return file;
 }

@@ -34,6 +34,7 @@ import {
 import { PROVIDERS, SOCIAL_SIGNIN_TTL_MS, signinStore, standInProviderId, type Provider } from './store.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
+import { servesBuiltPage } from '../plugins/security-headers.ts';
 
 export interface SigninRoutesOptions {
   distDir: string;
@@ -127,7 +128,8 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
   const linkBase = options.linkBase ?? (() => originOf(settings.host, (app.server.address() as AddressInfo).port));
 
   // the page addresses: one page, reached for signing in and for finishing a social sign-up
-  const mobilePage = async (_request: FastifyRequest, reply: FastifyReply) => {
+  const mobilePage = async (request: FastifyRequest, reply: FastifyReply) => {
+    servesBuiltPage(request, MOBILE_PAGE);
     let page: string;
     try {
       page = await readFile(path.join(options.distDir, MOBILE_PAGE), 'utf8');

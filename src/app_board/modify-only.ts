@@ -48,14 +48,11 @@ async function start(): Promise<void> {
     // without the post the buttons never start to work
     return;
   }
-  const picture = fromPost(post.attachment);
   const [first] = post.attachment;
-  editor.fill({
-    title: post.title,
-    content: editorBodyText(post.content),
-    picture,
-    pictureUrl: first === undefined ? null : attachmentUrl(post.superid, first),
-  });
+  const pictureUrl = first === undefined ? null : attachmentUrl(post.superid, first);
+  // a picture that cannot be shown is kept as it is, but not shown as attached
+  const picture = { ...fromPost(post.attachment), ownShown: pictureUrl !== null };
+  editor.fill({ title: post.title, content: editorBodyText(post.content), picture, pictureUrl });
   editor.setReady();
 }
 

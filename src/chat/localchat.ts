@@ -11,16 +11,26 @@ import './composer/composer.css';
 import './settings/settings.css';
 import './gifts/gifts.css';
 import './report/report.css';
+import './members/members.css';
+import './card/card.css';
 import './layout/layout.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
 import { all, one } from './page/dom';
 import { guidGenerator } from './room/guid';
+import { memberCardPart } from './card/card';
 import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
-import { reportPart } from './report/part';
 import { layoutPart } from './layout/part';
 import { loadAdvertScript } from './layout/advert';
+import { followPart } from './members/follow';
+import { heartsPart } from './members/hearts';
+import { memberListPart } from './members/list';
+import { openReport, reportPart } from './report/part';
+import { newestInViewPart } from './lines/newest-in-view';
+import { nameControls } from './page/control-names';
+import { revealPartButtons } from './page/part-buttons';
+import { textLanguage } from '../i18n/language';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
@@ -33,7 +43,17 @@ import { pageWindow, setMorvane } from './room/state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
-const PARTS: readonly ChatPart[] = [layoutPart, composerPart, giftsPart, reportPart];
+const PARTS: readonly ChatPart[] = [
+  layoutPart,
+  composerPart,
+  giftsPart,
+  reportPart,
+  newestInViewPart,
+  memberListPart,
+  heartsPart,
+  followPart,
+  memberCardPart({ report: (member) => openReport('morvaner', 'member', member.id, member.nick) }),
+];
 
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
@@ -45,6 +65,8 @@ function pageLoad(): void {
   setPageSettings();
   buildSwatches(one('.morvane-chat-setting-color .colors'));
   installGifts();
+  // a button of a part that is not in PARTS stays hidden
+  revealPartButtons(PARTS);
 
   // the host's page functions; a room the host names before the texts are ready is where the
   // start-up goes once they are
@@ -73,6 +95,7 @@ function pageLoad(): void {
     ready = true;
     firstLoad[0](roomBeforeReady);
     localize();
+    nameControls(textLanguage(currentLanguage()));
     if (currentLanguage() !== 'ko') {
       for (const button of all('.recommend-kakao')) button.remove();
       for (const picture of all<HTMLImageElement>('.morvane-chat-donation-heart img')) {

@@ -90,6 +90,29 @@ async function openCalendar({ page, service }: Visit, owner: string, viewer: str
   await expect(page.locator('.reserve-weeks tr')).toHaveCount(6);
 }
 
+const CHANNEL = '달빛소년';
+
+/** The chat window of the demo channel on air, in the row's language, with the room entered. */
+async function openChat({ page, service, lng }: Visit, as?: string): Promise<void> {
+  if (as) await signInAs(page, service, as);
+  await page.goto(`${service.url}/chat/${encodeURIComponent(CHANNEL)}?lng=${lng}`);
+  await expect(page.locator('.firstcovering')).toBeHidden();
+}
+
+/** Lines of several kinds delivered to the room as the chat server relays them. */
+async function deliverLines({ page, service }: Visit): Promise<void> {
+  const lines = [
+    { type: 'message', by: '하늘별', byid: '1', bypic: 0, color: 'ffbe33', msg: '안녕하세요! 오늘 방송 재밌어요', stamp: 1 },
+    { type: 'message', by: 'Sora92', byid: '6', bypic: 0, color: '2fc4e9', msg: 'hello there', stamp: 2 },
+    { type: 'sazafu', by: '토끼', byid: '5', bypic: 0, color: '7ed957', msg: '말풍선이에요', room: '3', room_nick: CHANNEL },
+  ];
+  for (const data of lines) {
+    const reply = await page.request.post(`${service.url}/dev/api/chat/deliver`, { data: { room: CHANNEL, action: 'message', data } });
+    expect(reply.ok()).toBe(true);
+  }
+  await expect(page.locator('.morvane-chat-chatview > *:not(.morvane-chat-chatview-last)')).not.toHaveCount(0);
+}
+
 /** The two frame pages: the Korean one at /m/login, the global one in the chosen language. */
 const FRAME_PAGES = [
   { screen: 'sign-in', languages: KOREAN, address: (s: TestService) => `${s.url}/m/login` },
@@ -193,6 +216,30 @@ async function openResetLink(page: Page, service: TestService, email: string): P
   const outbox = path.join(service.dataDir, 'outbox');
   const newest = readdirSync(outbox).sort().at(-1)!;
   await page.goto(/^(http\S+\/m\/password-reset\?token=\S+)\r$/m.exec(readFileSync(path.join(outbox, newest), 'utf8'))![1]);
+}
+
+/** The chat window's member list and member card: the owner of the demo room sees every group. */
+function chatRoomStates(): ScreenState[] {
+  const openList = async ({ page, service, lng }: Visit) => {
+    await signInAs(page, service, '달빛소년');
+    await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
+    await expect(page.locator('.firstcovering')).toBeHidden();
+    await page.locator('.morvane-chat-upper-userlist').click();
+    await expect(page.locator('.morvane-chat-memberlist .not-login .member').first()).toBeVisible();
+  };
+  return [
+    { screen: 'chat members', languages: BOTH, state: 'member list of the owner', open: openList },
+    {
+      screen: 'chat members',
+      languages: BOTH,
+      state: 'member card of a manager',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.morvane-chat-memberlist .not-login .member').first().click();
+        await expect(visit.page.locator('.morvane-chat-memberinfo-buttons')).not.toHaveClass(/\binvisible\b/);
+      },
+    },
+  ];
 }
 
 /** The chat window's gift, recommendation and report panels, for a member with cash in an on-air room. */
@@ -322,6 +369,7 @@ function chatModeStates(): ScreenState[] {
 
 export const SCREENS: ScreenState[] = [
   ...chatGiftStates(),
+  ...chatRoomStates(),
   ...chatModeStates(),
   ...framePageStates,
 
@@ -425,6 +473,25 @@ export const SCREENS: ScreenState[] = [
     open: async (visit) => {
       await openCalendar(visit, 'Mintcat', 'Sora92');
       await expect(visit.page.locator('.reserve-reserved')).toBeVisible();
+    },
+  },
+
+  { screen: 'chat window', languages: BOTH, state: 'a guest in the room', open: (visit) => openChat(visit) },
+  {
+    screen: 'chat window',
+    languages: BOTH,
+    state: 'a member in the room with lines',
+    open: async (visit) => {
+      await openChat(visit, 'Sora92');
+      await deliverLines(visit);
+    },
+  },
+  {
+    screen: 'chat window',
+    state: 'a channel that does not exist',
+    open: async ({ page, service }) => {
+      await page.goto(`${service.url}/chat/${encodeURIComponent('없는채널')}`);
+      await expect(page.locator('.firstcovering-notice')).toBeVisible();
     },
   },
 

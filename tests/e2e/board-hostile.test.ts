@@ -139,7 +139,7 @@ test('markup from a foreign writer, as a post body and as replies, is sanitized:
     regdate: '2026-12-20T12:00:00Z',
     title: HOSTILE_STRINGS.join(' '),
     content: HOSTILE_STRINGS.join('<br>'),
-    attachment: [],
+    attachment: ['../../morvane.sqlite'],
     good: 0,
     bad: 0,
     access: 0,
@@ -165,6 +165,10 @@ test('markup from a foreign writer, as a post body and as replies, is sanitized:
   expect(await foreignMarkup(reader.page, '.post-content, .reply-content', [...BODY_TAGS], [...BODY_ATTRIBUTES])).toEqual([]);
   expect(await plainTexts(reader.page, '.post-title')).toEqual([record.title]);
   expect(await plainTexts(reader.page, '.reply-nick')).toEqual([...HOSTILE_STRINGS]);
+  // an attachment name from the record stays a file name in the author's folder
+  expect(await reader.page.locator('.post-picture').evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe(
+    `/r/appboard_attachment/${reader.id}/..%2F..%2Fmorvane.sqlite`,
+  );
   // a picture version from the record cannot leave the picture address
   const pictures = await reader.page.locator('.reply-pic').evaluateAll((images) => images.map((img) => new URL((img as HTMLImageElement).src).pathname));
   expect(pictures.every((p) => /^\/propic\/\d+\/[^/]+$/.test(p))).toBe(true);

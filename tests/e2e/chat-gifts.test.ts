@@ -186,3 +186,28 @@ test('the gift openers and recommend buttons are hidden for a guest and in the o
   await enterAs(page, service, room, room);
   await expect(page.locator('.morvane-chat-donation-opener, .mobile-button-recommend').filter({ visible: true })).toHaveCount(0);
 });
+
+test('a second submit while a gift is under way sends nothing more', async ({ page, service }) => {
+  const giver = addViewer(service, 100 * STAR_PRICE);
+  await enterAs(page, service, giver, addBroadcaster(service));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let sent = 0;
+  await page.route('**/api/v1/member/donate/product', async (route) => {
+    sent += 1;
+    await held;
+    await route.continue();
+  });
+  await chooseItem(page, STAR);
+  const submit = page.locator('.donation-detail-submit');
+  await submit.click();
+  await expect(submit).toHaveClass(/\bsubmitting\b/);
+  await submit.click();
+  await submit.click();
+  release();
+  await expect(page.locator('.donation-detail-complete')).toBeVisible();
+  expect(sent).toBe(1);
+  expect(walletsRepo(service.db).balances(giver.id)?.cash).toBe(99 * STAR_PRICE);
+});

@@ -67,3 +67,18 @@ test('the service’s own page still changes state', async ({ page, service }) =
   });
   expect(reply).toMatchObject({ success: 1, nick: 'Sora92' });
 });
+
+test('another site cannot show the chat window in a frame', async ({ page, service }) => {
+  const room = `${service.url}/chat/${encodeURIComponent('달빛소년')}`;
+  const attacker = await serveAttackerPage(`<!doctype html><body><iframe id="f" src="${room}" onload="window.loaded=true"></iframe></body>`);
+  try {
+    const refused = page.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
+    await page.goto(attacker.url);
+    await refused;
+    await expect.poll(() => page.evaluate(() => (window as { loaded?: boolean }).loaded === true)).toBe(true);
+    const framed = page.frames().find((frame) => frame !== page.mainFrame());
+    expect(await framed?.evaluate(() => document.querySelector('script[src*="localchat"]') !== null).catch(() => false)).toBe(false);
+  } finally {
+    await attacker.close();
+  }
+});

@@ -256,10 +256,8 @@ test(`${HOSTILE_STRINGS.length} hostile reservation messages show as written and
   let i = 0;
   await open(page, { next: () => reservation('2026-12-24T11:00:00.000Z', HOSTILE_STRINGS[i]) });
   for (; i < HOSTILE_STRINGS.length; i++) {
-    if (i > 0) {
-      await page.reload();
-      await callPage(page, 'startLoading', OWNER);
-    }
+    // the host loading the calendar again: the reserved item is filled anew
+    if (i > 0) await callPage(page, 'startLoading', OWNER);
     await expect(page.locator('.reserve-reserved-comment')).toHaveText(HOSTILE_STRINGS[i], { useInnerText: false });
     expect(await page.locator('.reserve-reserved-comment *').count()).toBe(0);
   }

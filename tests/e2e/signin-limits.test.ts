@@ -6,11 +6,16 @@ const PASSWORD = 'morvane-demo';
 const TITLE = '.frame.morvane .title';
 const SIGNIN_REFUSED = ['패스워드가 일치하지 않거나', '존재하지 않는 계정입니다.'];
 
-/** A service whose limits are met at once: one failed sign-in per member and address, one e-mail check a minute. */
+/**
+ * A service whose limits are met at once: one failed sign-in per member and address, one e-mail
+ * check a minute; its limits' clock stands still, so no wait runs out during a test.
+ */
 const test = base.extend<{ service: TestService }>({
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
+    const frozen = Date.now();
     const service = await startTestService({
+      overrides: { now: () => frozen },
       seed: 'demo',
       demoPassword: PASSWORD,
       limits: { signInFailuresPerMemberAndAddress: 1, emailChecksPerAddressPerMinute: 1 },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HostTable } from '../screens.ts';
 import { readSetup } from '../setup.ts';
-import { defaultState, frameAddress, restoreState, setupRequest, shownAddress } from './screen-state.ts';
+import { defaultState, frameAddress, restoreState, setupRequest, shownAddress, withSetup } from './screen-state.ts';
 
 const TABLE: HostTable = {
   page: 'gofriends/gofriends.html',
@@ -78,6 +78,29 @@ describe('the frame address', () => {
     const request = setupRequest(TABLE, state);
     expect(request.ok).toBe(false);
     expect(request.ok ? '' : request.message).toMatch(message);
+  });
+
+  it('gives the page no bridge in the iOS web view: the bridges are the Android host\'s', () => {
+    const state = defaultState(TABLE);
+    state.ios = true;
+    const request = setupRequest(TABLE, state);
+    expect(request.ok && request.value).toMatchObject({ bridges: {}, missing: {}, ios: true });
+  });
+
+  it.each([
+    ['an example written with its escapes', [{ name: 'name', example: '%EB%B3%84' }, { name: 'email', example: 'a@b.c' }], 'name=%EB%B3%84&email=a@b.c'],
+    ['no query keys', [], ''],
+  ])('starts the query from the table as written: %s', (_case, query, expected) => {
+    expect(defaultState({ ...TABLE, query }).query).toBe(expected);
+  });
+
+  it('opens a page at the address its table names, with the page query and the setup', () => {
+    const address = frameAddress('local_mobilelogin.html', 'lng=en', {}, { ...TABLE, page: 'local_mobilelogin.html', address: '/m/local_mobilelogin.html' });
+    expect(address.ok && address.value).toBe('/m/local_mobilelogin.html?lng=en&__dev=%7B%7D');
+  });
+
+  it('writes a new setup into an address, the page query kept', () => {
+    expect(withSetup('/m/p.html?lng=en&__dev=%7B%7D', { ios: true })).toBe('/m/p.html?lng=en&__dev=%7B%22ios%22%3Atrue%7D');
   });
 
   it('refuses a page query that would stand in for the host setup', () => {

@@ -18,9 +18,10 @@ export function buildCard(post: PostRecord, timeline: boolean): HTMLElement {
 
   const box = el('div', 'card-picture-box');
   const [first] = post.attachment;
-  if (first !== undefined) {
+  const src = first === undefined ? null : attachmentUrl(post.superid, first);
+  if (src !== null) {
     card.classList.add('card-has-picture');
-    box.append(lazyImage('card-picture', attachmentUrl(post.superid, first)));
+    box.append(lazyImage('card-picture', src));
   } else box.style.height = `${EMPTY_PICTURE_PX}px`;
 
   const head = el('div', 'card-head');

@@ -18,8 +18,8 @@ export function showPost(post: PostRecord): void {
   $('.post-title', item).textContent = post.title;
   showBody($('.post-content', item), post.content);
   const [first] = post.attachment;
-  if (first !== undefined) {
-    const src = attachmentUrl(post.superid, first);
+  const src = first === undefined ? null : attachmentUrl(post.superid, first);
+  if (src !== null) {
     const box = document.createElement('button');
     box.type = 'button';
     box.className = 'post-picture-box';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { cardBodyText, editorBodyText, formatRegdate } from './text';
-import { schemelessUrl } from './addresses';
+import { attachmentUrl, readAddress, schemelessUrl } from './addresses';
 
 describe('body text', () => {
   it.each([
@@ -35,5 +35,24 @@ describe('schemelessUrl', () => {
     ['https://m.example.com/i.svg', 'file:', 'https://m.example.com/i.svg'],
   ])('%s on %s is %s', (address, protocol, url) => {
     expect(schemelessUrl(address, protocol)).toBe(url);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['7', 'a1.png', '/r/appboard_attachment/7/a1.png'],
+    ['7', '../../morvane.sqlite', '/r/appboard_attachment/7/..%2F..%2Fmorvane.sqlite'],
+    ['7', 'x?y#z', '/r/appboard_attachment/7/x%3Fy%23z'],
+    ['7', '..', null],
+    ['..', 'a1.png', null],
+    ['7', '%2e%2E', null],
+    ['', 'a1.png', null],
+  ])('a picture of %j named %j stays in the attachment folder', (author, name, path) => {
+    const address = attachmentUrl(author, name);
+    expect(address === null ? null : new URL(address, 'https://m.example.com').pathname).toBe(path);
+  });
+
+  it('escapes the parts of a board address', () => {
+    expect(readAddress('com.a', '../x')).toBe('/board/read/com.a/..%2Fx');
   });
 });

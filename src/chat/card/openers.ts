@@ -15,14 +15,36 @@ export interface CardMember {
   pic: string;
 }
 
+/** Also reachable by keyboard: a stop of Tab, opened by Enter or Space like a button. */
 export function enableMemberInfoView(element: Element | null | undefined): void {
-  element?.setAttribute(CARD_OPENER, '');
+  if (!element) return;
+  element.setAttribute(CARD_OPENER, '');
+  element.setAttribute('role', 'button');
+  element.setAttribute('tabindex', '0');
+}
+
+function disable(element: Element): void {
+  element.removeAttribute(CARD_OPENER);
+  element.removeAttribute('role');
+  element.removeAttribute('tabindex');
 }
 
 /** Restored copies have no tap actions. */
 export function disableMemberInfoViews(root: Element): void {
-  if (root.hasAttribute(CARD_OPENER)) root.removeAttribute(CARD_OPENER);
-  for (const element of root.querySelectorAll(`[${CARD_OPENER}]`)) element.removeAttribute(CARD_OPENER);
+  if (root.hasAttribute(CARD_OPENER)) disable(root);
+  for (const element of root.querySelectorAll(`[${CARD_OPENER}]`)) disable(element);
+}
+
+function openerOf(event: Event): Element | null {
+  return event.target instanceof Element ? event.target.closest(`[${CARD_OPENER}]`) : null;
+}
+
+function openFor(target: Element): void {
+  openMemberCard({
+    id: target.getAttribute('id') ?? '',
+    nick: target.getAttribute('nick') ?? '',
+    pic: target.getAttribute('pic') ?? '',
+  });
 }
 
 export function openMemberCard(member: CardMember): void {
@@ -33,13 +55,19 @@ export function bindMemberCardTaps(session: RoomSession): void {
   document.addEventListener(
     'click',
     (event) => {
-      const target = event.target instanceof Element ? event.target.closest(`[${CARD_OPENER}]`) : null;
-      if (!target) return;
-      openMemberCard({
-        id: target.getAttribute('id') ?? '',
-        nick: target.getAttribute('nick') ?? '',
-        pic: target.getAttribute('pic') ?? '',
-      });
+      const target = openerOf(event);
+      if (target) openFor(target);
+    },
+    { signal: session.signal },
+  );
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      const target = openerOf(event);
+      if (!target || target !== event.target) return;
+      event.preventDefault();
+      openFor(target);
     },
     { signal: session.signal },
   );

@@ -9,6 +9,7 @@ import { hostFlag } from '../host/flags';
 import { channelHost, miniChatHost } from '../host/bridge';
 import type { InboundChatPayload } from '../protocol';
 import type { RoomSession } from '../room/session';
+import { paintNick } from '../lines/nick-colour';
 
 export const BALLOON_SHOW_MS = 5_000;
 export const BALLOON_FADE_MS = 1_000;
@@ -36,7 +37,10 @@ export function popBalloon(payload: InboundChatPayload, session: RoomSession): v
   balloon.removeAttribute('aria-hidden');
   balloon.style.color = `#${color}`;
   const nick = one('.ballon-nick', balloon);
-  if (nick) nick.textContent = by;
+  if (nick) {
+    nick.textContent = by;
+    paintNick(nick, color);
+  }
   const text = one('.ballon-text', balloon);
   if (text) text.textContent = msg;
   const picture = one<HTMLImageElement>('.ballon-pic', balloon);

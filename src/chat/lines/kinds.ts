@@ -12,6 +12,7 @@ import { fillGiftLine, queueFollowPanel } from '../effects/gift-panels';
 import { hostFlag } from '../host/flags';
 import { CHANNEL_BRIDGE, channelHost, miniChatHost } from '../host/bridge';
 import { appendLocale } from './locale-fill';
+import { paintNick } from './nick-colour';
 import type { InboundChatPayload } from '../protocol';
 import type { Morchat } from '../room/records';
 import type { RoomSession } from '../room/session';
@@ -53,7 +54,7 @@ const whole = (value: unknown): number => parseInt(str(value), 10);
 
 function colourNick(nick: HTMLElement, name: unknown, colour: unknown): void {
   nick.textContent = str(name);
-  if (colour !== undefined && colour !== null && colour !== '') nick.style.color = `#${str(colour)}`;
+  if (colour !== undefined && colour !== null && colour !== '') paintNick(nick, str(colour));
 }
 
 /** The remaining wait of "notice_slowmoded", in seconds. */

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { membersRepo, type Member } from '../../../server/db/members.ts';
-import { startChatTestService, type ChatTestService } from '../../../server/chat/testing.ts';
+import { startChatTestService, type ChatTestOptions, type ChatTestService } from '../../../server/chat/testing.ts';
 import type { ChatSocket } from '../../../server/chat/server.ts';
 import { CHAT_EVENT } from '../../../src/chat/protocol.ts';
 
@@ -32,25 +32,29 @@ function watchFrames(service: ChatTestService): { log: FrameLog; stop(): void } 
 }
 
 /**
- * A browser test against the reference service with its chat server: one service per worker,
+ * A browser test against the reference service with its chat server (made with the options): one service per worker,
  * and the frames that reach the chat server during the test.
  */
-export const test = base.extend<{ frames: FrameLog }, { service: ChatTestService }>({
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startChatTestService();
-      await use(service);
-      await service.close();
+export function chatTest(options: ChatTestOptions = {}) {
+  return base.extend<{ frames: FrameLog }, { service: ChatTestService }>({
+    service: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const service = await startChatTestService(options);
+        await use(service);
+        await service.close();
+      },
+      { scope: 'worker' },
+    ],
+    frames: async ({ service }, use) => {
+      const watcher = watchFrames(service);
+      await use(watcher.log);
+      watcher.stop();
     },
-    { scope: 'worker' },
-  ],
-  frames: async ({ service }, use) => {
-    const watcher = watchFrames(service);
-    await use(watcher.log);
-    watcher.stop();
-  },
-});
+  });
+}
+
+export const test = chatTest();
 
 export { expect, watchFrames };
 

@@ -1,33 +1,15 @@
-import { test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { broadcastsRepo } from '../../../server/db/broadcasts.ts';
 import type { Member } from '../../../server/db/members.ts';
-import { startChatTestService, type ChatTestService } from '../../../server/chat/testing.ts';
+import type { ChatTestService } from '../../../server/chat/testing.ts';
 import { giftsRepo } from '../../../server/gifts/repo.ts';
-import { addMember, chatAddress, expect, expectInRoom, signIn, watchFrames, type FrameLog } from './chat.ts';
+import { addMember, chatAddress, chatTest, expect, expectInRoom, signIn } from './chat.ts';
 
 /** The service's clock runs this far ahead of the real one; a test moves it to another day. */
 export const serviceClock = { aheadMs: 0 };
 
-/**
- * A browser test against the reference service with its chat server and a clock the test can
- * move (recommendations count by day): one service per worker, and the frames it receives.
- */
-export const test = base.extend<{ frames: FrameLog }, { service: ChatTestService }>({
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startChatTestService({ now: () => Date.now() + serviceClock.aheadMs });
-      await use(service);
-      await service.close();
-    },
-    { scope: 'worker' },
-  ],
-  frames: async ({ service }, use) => {
-    const watcher = watchFrames(service);
-    await use(watcher.log);
-    watcher.stop();
-  },
-});
+/** A chat test whose service clock the test can move (recommendations count by day). */
+export const test = chatTest({ now: () => Date.now() + serviceClock.aheadMs });
 
 export { expect };
 

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing.ts';
+import { PAGE_POLICIES, policyText, sha256Source } from './page-policy.ts';
+import { pageOfPath } from './security-headers.ts';
+
+/** A policy text as directive → sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+}
+
+describe('policyText', () => {
+  it('gives a plain page its own scripts and styles only, nothing inline, no plugins, framed by its own pages', () => {
+    const policy = directives(policyText(undefined, {}, []));
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['style-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-inline'");
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  it('adds what the chat window loads, filling in the sources it is given and leaving out unset ones', () => {
+    const chat = directives(
+      policyText(PAGE_POLICIES['localchat.html'], { recording: ['http://m.test:10100'], 'service-socket': ['ws://m.test:8080'] }, ['https://app.example']),
+    );
+    expect(chat['frame-src']).toEqual(["'self'", 'chat:']);
+    expect(chat['img-src']).toContain('http://m.test:10100');
+    expect(chat['connect-src']).toEqual(["'self'", 'ws://m.test:8080']);
+    expect(chat['script-src']).toEqual(["'self'"]);
+    expect(chat['frame-ancestors']).toEqual(["'self'", 'https://app.example']);
+    const withAds = directives(policyText(PAGE_POLICIES['localchat.html'], { ads: ['https://ads.example'] }, []));
+    expect(withAds['script-src']).toEqual(["'self'", 'https://ads.example']);
+  });
+
+  it('allows an inline script by its hash', () => {
+    expect(directives(policyText(undefined, {}, [], { scripts: ['run()'] }))['script-src']).toEqual(["'self'", sha256Source('run()')]);
+    expect(sha256Source('')).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
+  });
+});
+
+describe('pageOfPath', () => {
+  it.each([
+    ['/localchat.html', 'localchat.html'],
+    ['/gofriends/gofriends.html?x=1', 'gofriends/gofriends.html'],
+    ['/dev/screen/local_mobilelogin.html?__dev=%7B%7D', 'local_mobilelogin.html'],
+    ['/%E0%A4', '%E0%A4'],
+  ])('%s → %s', (url, page) => {
+    expect(pageOfPath(url)).toBe(page);
+  });
+});
+
+describe('response headers', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ seed: 'demo', dev: true, allowedOrigins: ['https://appassets.example', 'null'] });
+  });
+  afterAll(() => service.close());
+
+  it('mark every answer nosniff with a referrer policy that keeps the same-origin referrer', async () => {
+    for (const address of ['/s/mylogin', '/r/locales/ko/web070228.json', '/nowhere']) {
+      const reply = await fetch(service.url + address);
+      expect([address, reply.headers.get('x-content-type-options'), reply.headers.get('referrer-policy')]).toEqual([
+        address,
+        'nosniff',
+        'strict-origin-when-cross-origin',
+      ]);
+    }
+  });
+
+  it('give the chat page at /chat/<room> the chat window’s policy, framed only by the service and the listed origins', async () => {
+    const reply = await fetch(`${service.url}/chat/${encodeURIComponent('달빛소년')}`);
+    const policy = directives(reply.headers.get('content-security-policy') ?? '');
+    expect(policy['frame-src']).toContain('chat:');
+    expect(policy['img-src']).toContain(`http://${new URL(service.url).hostname}:10100`);
+    expect(policy['img-src']).toContain(service.recordingUrl);
+    expect(policy['connect-src']).toContain(service.url.replace(/^http/, 'ws'));
+    expect(policy['frame-ancestors']).toEqual(expect.arrayContaining(["'self'", 'https://appassets.example']));
+    expect(policy['frame-ancestors']).not.toContain('null');
+  });
+
+  it('allow the dev host’s injected script by its hash, not by unsafe-inline', async () => {
+    const reply = await fetch(`${service.url}/dev/screen/local_mobilelogin.html`);
+    const html = await reply.text();
+    const script = /<script id="morvane-devhost">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const policy = directives(reply.headers.get('content-security-policy') ?? '');
+    expect(script).not.toBe('');
+    expect(policy['script-src']).toEqual(["'self'", sha256Source(script)]);
+    expect(policy['frame-src']).toEqual(["'self'"]);
+  });
+
+  it('leave the stricter policy of a page the service writes itself', async () => {
+    const reply = await fetch(`${service.url}/m/password-reset?token=x`);
+    expect(reply.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+  });
+});
