@@ -243,3 +243,25 @@ test('taps: the author to the profile, links with an event or a new-window targe
   ]);
   expect(reader.page.url()).toContain(record.id);
 });
+
+test('the follow button shows the state the follow request answers, and stays as it was when the request fails', async ({ browser, service }) => {
+  const reader = await memberPage(browser, service, 'jiho');
+  const author = String(pluck(service, "SELECT id FROM members WHERE nick = 'Mintcat'"));
+  const asked: string[] = [];
+  let answer = { status: 200, json: { like: true } };
+  // the follow request belongs to the chat window's service; here it answers as that service does
+  await reader.page.route('**/s/like?*', (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('member') ?? '');
+    return route.fulfill(answer);
+  });
+  await reader.page.goto(`${service.url}/board/read/com.morvane.live/00000000-0000-4000-8000-000000000003`);
+  const follow = reader.page.locator('.follow-button');
+  await expect(follow).toHaveText('팔로우');
+  await follow.click();
+  await expect(follow).toHaveText('언팔로우');
+  await expect(follow).toHaveAttribute('aria-pressed', 'true');
+  answer = { status: 500, json: { like: false } };
+  await follow.click();
+  await expect.poll(() => asked).toEqual([author, author]);
+  await expect(follow).toHaveText('언팔로우');
+});

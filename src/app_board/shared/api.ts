@@ -2,6 +2,7 @@
 import { serviceUrl } from '../../common/config';
 import { getJson, getText, postForm, postMultipart } from '../../common/http';
 import {
+  isOn,
   readApp,
   readChannel,
   readMember,
@@ -59,7 +60,7 @@ export async function fetchChannel(memberId: string): Promise<ChannelRecord> {
 /** Flips the member's follow of `memberId`; the new state. */
 export async function toggleFollow(memberId: string): Promise<boolean> {
   const reply = await getJson<{ like?: unknown }>(at('/s/like'), { member: memberId });
-  return reply?.like === true;
+  return isOn(reply?.like);
 }
 
 export async function vote(target: Target, kind: VoteKind, id: string): Promise<void> {

@@ -65,6 +65,8 @@ type Raw = Record<string, unknown>;
 const asRaw = (value: unknown): Raw => (value !== null && typeof value === 'object' ? (value as Raw) : {});
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0);
+/** A yes the service may send as true, 1 or their texts. */
+export const isOn = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
 /** A picture version: absent means 0. */
 const version = (value: unknown): string => (text(value) === '' ? '0' : text(value));
 
@@ -131,7 +133,7 @@ export function readWishApps(value: unknown): WishApp[] {
 
 export function readChannel(value: unknown): ChannelRecord {
   const raw = asRaw(value);
-  return { nick: text(raw.nick), pic: version(raw.pic), like: raw.like === true, streamkey: raw.streamkey };
+  return { nick: text(raw.nick), pic: version(raw.pic), like: isOn(raw.like), streamkey: raw.streamkey };
 }
 
 /** The follow button stays only when the channel record's `streamkey` is 0. */
