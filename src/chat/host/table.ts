@@ -78,6 +78,7 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
     { name: 'morvane.changeBoardMode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeTitle', args: [{ name: 'text', example: '오늘의 방송' }] },
     { name: 'morvane.sendCount', args: [{ name: 'count', example: 1234 }] },
+    { name: 'morchat.closeMemberList', args: [] },
     // a recording is reported only from outside the page (the host or a parent page)
     {
       name: 'morchat.openReport',
