@@ -11,6 +11,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Server as HttpServer } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { teachSessions } from './balancer.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seedDemo } from './seed.ts';
 import { createService, SERVICE_MIGRATIONS } from './service.ts';
@@ -64,6 +65,13 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   cluster.setupPrimary({ serialization: 'advanced' });
   // setupMaster is typed for an http server but uses only its connections
   setupMaster(balancer as unknown as HttpServer, { loadBalancingMethod: 'round-robin' });
+  // after the balancer's own listener, which replaces the connection's data listeners
+  balancer.on('connection', (socket) =>
+    teachSessions(socket, (sid, workerId) => {
+      const worker = cluster.workers?.[workerId];
+      if (worker !== undefined) cluster.emit('message', worker, { type: 'sticky:connection', data: sid });
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     balancer.once('error', reject);
     balancer.listen(settings.port, settings.host, () => resolve());
@@ -76,6 +84,8 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
     new Promise((resolve, reject) => {
       // the workers share the recording host's port through the primary, a free one too when it is 0
       const worker = cluster.fork({ PORT: String(port) });
+      // a message to a worker that has just died fails; the balancer goes on with the others
+      worker.on('error', (error: Error) => console.error(`chat worker ${worker.process.pid}: ${error.message}`));
       const onExit = (code: number | null) => reject(new Error(`a chat worker stopped before it served (exit ${code})`));
       worker.once('exit', onExit);
       worker.on('message', (message: { type?: string; recordingUrl?: string }) => {

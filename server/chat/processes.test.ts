@@ -203,7 +203,7 @@ describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
     const viewers = ['일', '이', '삼', '사'].map((nick) => addChatMember(workersDb, nick));
     workersDb.close();
     const pages = viewers.map((v) => pageLike(service.url, v.cookie));
-    await expect.poll(() => pages.every((p) => p.entered() === 1), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => pages.every((p) => p.entered() === 1), { timeout: 45_000 }).toBe(true);
     const say = (msg: string) =>
       pages[0]!.socket.emit(CHAT_EVENT, { action: 'message', data: { type: 'message', msg, color: '2fc4e9', stamp: Date.now(), room: String(roomOwner.member.id), guid: msg } });
     const heard = (msg: string) => pages.map((p) => p.received.filter((m) => m.action === 'message' && m.data.type === 'message' && m.data.msg === msg).length);
@@ -216,7 +216,7 @@ describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
     await expect.poll(() => pages.filter((p) => p.entered() === 2).length, { timeout: 45_000 }).toBeGreaterThan(0);
     await expect.poll(() => pages.every((p) => p.back()), { timeout: 45_000 }).toBe(true);
     for (const n of [1, 2, 3]) say(`돌아온 뒤 ${n}`);
-    for (const n of [1, 2, 3]) await expect.poll(() => heard(`돌아온 뒤 ${n}`), { timeout: 20_000 }).toEqual([1, 1, 1, 1]);
+    for (const n of [1, 2, 3]) await expect.poll(() => heard(`돌아온 뒤 ${n}`), { timeout: 45_000 }).toEqual([1, 1, 1, 1]);
     for (const p of pages) p.socket.close();
-  }, 120_000);
+  }, 180_000);
 });

@@ -26,6 +26,8 @@ import type { ChatRedis } from './redis.ts';
 import { redisState } from './redis-state.ts';
 import { memoryState } from './shared-state.ts';
 import { setupWorker } from '@socket.io/sticky';
+import cluster from 'node:cluster';
+import { workerSessionId } from '../balancer.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
 export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';
@@ -112,7 +114,12 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       if (typeof memberId === 'number') deps.liveSessions.endedElsewhere.member(memberId);
     });
   }
-  if (options.sticky === true) setupWorker(io);
+  if (options.sticky === true) {
+    // the session id names this worker, so the balancer routes a session's requests here even
+    // before it has heard of the session
+    io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
+    setupWorker(io);
+  }
   const context = { io, db, now, shared };
   const limits = chatLimits(io, deps, shared, now);
   chatDelivery(db).attach(io);
