@@ -71,8 +71,11 @@ const DEMO_CASH: ReadonlyArray<[string, number]> = [
   ['Sora92', 20_000],
 ];
 
-/** Fills a new database with the demo members, their channels' broadcasts and follows. */
-export async function seedDemo(db: Db, password: string, now: number = Date.now()): Promise<void> {
+/**
+ * Fills a new database with the demo members, their channels' broadcasts and follows. With the
+ * data folder, the parts that keep files there (the boards' pictures) get theirs too.
+ */
+export async function seedDemo(db: Db, password: string, now: number = Date.now(), dataDir?: string): Promise<void> {
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(password)));
   const members = membersRepo(db);
   const broadcasts = broadcastsRepo(db);
@@ -102,5 +105,5 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
   })();
   seedStore(db, now);
-  seedBoards(db, now);
+  seedBoards(db, now, dataDir);
 }
