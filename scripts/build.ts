@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { precompressFolder } from '../server/compression/precompress.ts';
 import { BASE_URL_SETTINGS, PAGES, type PageEntry } from './pages.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +97,8 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<st
   const { buildDevhost } = await import('./build-devhost.ts');
   await buildDevhost();
   await writeFile(path.join(DIST_DIR, 'pages.json'), JSON.stringify(built, null, 2) + '\n');
+  // last: the compressed copies the file host sends
+  await precompressFolder(DIST_DIR);
   return built;
 }
 

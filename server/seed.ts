@@ -6,6 +6,9 @@ import { channelsRepo } from './db/channels.ts';
 import type { Db } from './db/index.ts';
 import { membersRepo } from './db/members.ts';
 import { walletsRepo } from './db/wallets.ts';
+import { chatRepo } from './chat/repo.ts';
+import { roomMembersRepo } from './chat/room-members.ts';
+import { giftsRepo } from './gifts/repo.ts';
 import { seedStore } from './store/seed.ts';
 
 /** The demo members a new database starts with; all share MORVANE_DEMO_PASSWORD. */
@@ -61,6 +64,7 @@ const DEMO_FOLLOWS: ReadonlyArray<[string, string]> = [
   ['Sora92', '하늘별'],
   ['Sora92', 'Mintcat'],
   ['하늘별', '달빛소년'],
+  ['jiho', '달빛소년'],
 ];
 
 /** Cash the demo viewers hold for gifts: enough for several, and one who runs short quickly. */
@@ -70,6 +74,24 @@ const DEMO_CASH: ReadonlyArray<[string, number]> = [
   ['토끼', 3_000],
   ['Sora92', 20_000],
 ];
+
+/** Heart balances of the demo viewers, for the heart button. */
+const DEMO_HEARTS: ReadonlyArray<[string, number]> = [
+  ['하늘별', 300],
+  ['jiho', 100],
+  ['토끼', 500],
+  ['Sora92', 2_000],
+];
+
+/** Managers appointed by a room's owner: [room owner, manager]. */
+const DEMO_MANAGERS: ReadonlyArray<[string, string]> = [['달빛소년', 'Sora92']];
+
+/** In the broadcast on air: hearts given [giver, room owner, hearts], gifts [giver, room owner, item, amount]. */
+const DEMO_HEARTS_GIVEN: ReadonlyArray<[string, string, number]> = [
+  ['jiho', '달빛소년', 7],
+  ['Sora92', '달빛소년', 30],
+];
+const DEMO_GIFTS: ReadonlyArray<[string, string, number, number]> = [['토끼', '달빛소년', 1, 50]];
 
 /**
  * Fills a new database with the demo members, their channels' broadcasts and follows. With the
@@ -103,6 +125,10 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     for (const [follower, followee] of DEMO_FOLLOWS) channels.follow(idOf(follower), idOf(followee), now);
     seedBroadcastDemo(db, idOf, now);
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
+    for (const [nick, hearts] of DEMO_HEARTS) wallets.add(idOf(nick), 'hearts', hearts);
+    for (const [owner, manager] of DEMO_MANAGERS) chatRepo(db).appointManager(idOf(owner), idOf(manager), now);
+    for (const [giver, owner, hearts] of DEMO_HEARTS_GIVEN) roomMembersRepo(db).recordHearts(idOf(owner), idOf(giver), hearts, now);
+    for (const [giver, owner, itemId, amount] of DEMO_GIFTS) giftsRepo(db).give({ giverId: idOf(giver), receiverId: idOf(owner), itemId, amount, now });
   })();
   seedStore(db, now);
   seedBoards(db, now, dataDir);

@@ -15,6 +15,7 @@ import type { Member } from './db/members.ts';
 import devhost from './devhost/index.ts';
 import { installErrorHandling } from './errors.ts';
 import { DIST_DIR, LOCALES_DIR, STATIC_ASSETS_DIR } from './paths.ts';
+import { installCompression } from './compression/plugin.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
 import { installSecurityHeaders, sourcesFromSettings } from './plugins/security-headers.ts';
@@ -22,6 +23,7 @@ import kakaoEventRoutes from './routes/kakao-event.ts';
 import memberRoutes from './routes/members.ts';
 import { createRecordingApp } from './routes/recording.ts';
 import chatRoutes from './routes/chat.ts';
+import chatRoomRoutes from './routes/chat-room.ts';
 import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
@@ -168,6 +170,8 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       sources: sourcesFromSettings(settings, () => recordingUrl),
       frameAncestors: () => [...trustedOrigins].filter((origin) => origin !== 'null'),
     });
+    // after the security headers, which read the page as written
+    installCompression(app);
     // a page of another name that resolves here (DNS rebinding) reaches no dev request
     if (settings.dev) requireOwnHost(app, () => url);
     await app.register(fastifyCookie);
@@ -182,6 +186,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(kakaoEventRoutes);
     await app.register(broadcastRoutes, { now });
     await app.register(giftRoutes, { now });
+    await app.register(chatRoomRoutes, { now });
     await app.register(recommendRoutes, { now });
     await app.register(memberReportRoutes, { now });
     await app.register(storeHost, { distDir, dev: settings.dev, now });

@@ -8,15 +8,13 @@ import type { Member } from '../db/members.ts';
 import type { InboundChatPayload, OutboundChatPayload } from '../../src/chat/protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { NO_SUCH_MEMBER_TEXT, NOT_IN_ROOM_TEXT, SIGN_IN_TEXT } from './lines.ts';
-import { mayRun, roleIn, type CommandType } from './moderation.ts';
+import { mayRun, moderate, NOT_ALLOWED_TEXT, NOT_ON_OWNER_TEXT, NOT_ON_SELF_TEXT, REFUSAL_TEXTS, roleIn, type CommandType, type ModerationAct } from './moderation.ts';
 import { chatRepo, type ChatMember } from './repo.ts';
 import { ROOM_LEVEL } from './room-state.ts';
-import { caution, isInRoom, removeFromRoom, sayToMembers, sayToRoom, type ChatIo, type ChatSocket } from './rooms.ts';
+import { caution, isInRoom, sayToMembers, sayToRoom, type ChatIo, type ChatSocket } from './rooms.ts';
 import { MAX_SLOWMODE_SECONDS, readSlowmodeSeconds } from './slowmode.ts';
 
-export const NOT_ALLOWED_TEXT = '방장과 매니저만 사용할 수 있는 명령입니다.';
-export const NOT_ON_OWNER_TEXT = '방장에게는 사용할 수 없는 명령입니다.';
-export const NOT_ON_SELF_TEXT = '자기 자신에게는 사용할 수 없는 명령입니다.';
+export { NOT_ALLOWED_TEXT, NOT_ON_OWNER_TEXT, NOT_ON_SELF_TEXT } from './moderation.ts';
 export const SLOWMODE_RANGE_TEXT = `슬로우 모드는 0초부터 ${MAX_SLOWMODE_SECONDS}초까지 설정할 수 있습니다.`;
 export const LEVEL_VALUE_TEXT = `레벨은 ${ROOM_LEVEL.member}(일반) 또는 ${ROOM_LEVEL.manager}(매니저)로만 바꿀 수 있습니다.`;
 export const CLEARED_TEXT = '채팅 기록을 지웠습니다.';
@@ -39,6 +37,8 @@ interface Run {
   refuse(text: string): void;
   /** The target named by nick, when it exists and is neither the actor nor (for moderation) the owner. */
   target(nick: string, options?: { notOwner?: boolean }): ChatMember | undefined;
+  /** An act of moderation on the member named by nick, as the member card's requests do it. */
+  act(nick: string, act: (target: ChatMember) => ModerationAct): void;
   toRoom(payload: InboundChatPayload): void;
   toActor(payload: InboundChatPayload): void;
 }
@@ -47,33 +47,17 @@ type Handler<T extends CommandType> = (run: Run, payload: Extract<CommandPayload
 
 const HANDLERS: { [T in CommandType]: Handler<T> } = {
   kicked(run, { to }) {
-    const target = run.target(to, { notOwner: true });
-    if (target === undefined) return;
-    run.toRoom({ type: 'kick', by: run.actor.nick, to: target.nick, toid: String(target.id) });
-    removeFromRoom(run.ctx.io, run.roomId, target.id);
+    run.act(to, () => 'kick');
   },
 
   // a ban lifts an earlier one, like the member card's ban button and its lift button
   banned(run, { to }) {
-    const target = run.target(to, { notOwner: true });
-    if (target === undefined) return;
-    const repo = chatRepo(run.ctx.db);
-    const off = repo.isBanned(run.roomId, target.id);
-    if (off) repo.unban(run.roomId, target.id);
-    else repo.ban(run.roomId, target.id, run.actor.id, run.at);
-    run.toRoom({ type: 'ban', by: run.actor.nick, to: target.nick, toid: String(target.id), ...(off ? { off: true } : {}) });
-    if (!off) removeFromRoom(run.ctx.io, run.roomId, target.id);
+    run.act(to, (target) => (chatRepo(run.ctx.db).isBanned(run.roomId, target.id) ? 'unban' : 'ban'));
   },
 
   // blocking a muted member unmutes them
   blocked(run, { to }) {
-    const target = run.target(to);
-    if (target === undefined) return;
-    const repo = chatRepo(run.ctx.db);
-    const off = repo.hasMuted(run.actor.id, target.id);
-    if (off) repo.unmute(run.actor.id, target.id);
-    else repo.mute(run.actor.id, target.id, run.at);
-    run.toActor({ type: 'ignore', to: target.nick, toid: String(target.id), ...(off ? { off: true } : {}) });
+    run.act(to, (target) => (chatRepo(run.ctx.db).hasMuted(run.actor.id, target.id) ? 'unmute' : 'mute'));
   },
 
   // "/freeze" freezes the room, and thaws it when it is frozen
@@ -103,13 +87,7 @@ const HANDLERS: { [T in CommandType]: Handler<T> } = {
   changelevel(run, { to, level }) {
     const wanted = level.trim();
     if (wanted !== String(ROOM_LEVEL.manager) && wanted !== String(ROOM_LEVEL.member)) return run.refuse(LEVEL_VALUE_TEXT);
-    const target = run.target(to, { notOwner: true });
-    if (target === undefined) return;
-    const repo = chatRepo(run.ctx.db);
-    const off = wanted === String(ROOM_LEVEL.member);
-    if (off) repo.dismissManager(run.roomId, target.id);
-    else repo.appointManager(run.roomId, target.id, run.at);
-    run.toRoom({ type: 'changemanager', by: run.actor.nick, to: target.nick, toid: String(target.id), ...(off ? { off: true } : {}) });
+    run.act(to, () => (wanted === String(ROOM_LEVEL.member) ? 'dismiss' : 'appoint'));
   },
 
   cleared(run) {
@@ -139,6 +117,12 @@ export function runCommand(ctx: CommandContext, socket: ChatSocket, member: Memb
       if (target.id === member.id) return void refuse(NOT_ON_SELF_TEXT);
       if (options.notOwner === true && target.id === roomId) return void refuse(NOT_ON_OWNER_TEXT);
       return target;
+    },
+    act(nick, act) {
+      const target = chatRepo(ctx.db).memberByNick(nick);
+      if (target === undefined) return refuse(NO_SUCH_MEMBER_TEXT);
+      const refusal = moderate({ db: ctx.db, io: ctx.io, at }, { roomId, actor: member, target, act: act(target) });
+      if (refusal !== undefined) refuse(REFUSAL_TEXTS[refusal]);
     },
     toRoom: (notice) => sayToRoom(ctx.io, roomId, { ...notice, stamp: at }),
     toActor: (notice) => sayToMembers(ctx.io, roomId, [member.id], { ...notice, stamp: at }),

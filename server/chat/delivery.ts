@@ -16,6 +16,8 @@ export interface ChatDelivery {
    * own life (a gift) belongs there, a test line from the dev host does not.
    */
   deliver(roomId: number, message: InboundMessage, now: number, options: { keepInLog: boolean }): boolean;
+  /** The chat server attached, for requests that act on rooms (moderation); undefined when none runs. */
+  io(): ChatIo | undefined;
 }
 
 export const chatDelivery = perDatabase((db: Db): ChatDelivery => {
@@ -27,6 +29,7 @@ export const chatDelivery = perDatabase((db: Db): ChatDelivery => {
     detach(io) {
       if (attached === io) attached = undefined;
     },
+    io: () => attached,
     deliver(roomId, message, now, options) {
       if (attached === undefined) return false;
       if (options.keepInLog && message.action === 'message') chatLog(db).keep(roomId, message.data as InboundChatPayload, now);

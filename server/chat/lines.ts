@@ -8,7 +8,8 @@ import type { Member } from '../db/members.ts';
 import { NICK_COLOURS } from '../../src/chat/settings/palette.ts';
 import { CHAT_LINE_MAX_CHARS, type InboundChatPayload, type OutboundChatPayload } from '../../src/chat/protocol.ts';
 import { chatLog } from './chatlog.ts';
-import { isStaff, roleIn } from './moderation.ts';
+import { isStaff, roleIn, SILENCED_TEXT } from './moderation.ts';
+import { roomMembersRepo } from './room-members.ts';
 import { mutersOf } from './mutes.ts';
 import { chatRepo } from './repo.ts';
 import { caution, isInRoom, sayToMembers, sayToRoom, tell, type ChatIo, type ChatSocket } from './rooms.ts';
@@ -79,6 +80,7 @@ export function relayLine(ctx: LineContext, socket: ChatSocket, member: Member |
   if (member === null) return caution(socket, SIGN_IN_TEXT, at);
   const roomId = Number(payload.room);
   if (!isInRoom(socket, roomId)) return caution(socket, NOT_IN_ROOM_TEXT, at);
+  if (roomMembersRepo(ctx.db).silencedUntil(roomId, member.id) > at) return caution(socket, SILENCED_TEXT, at);
   const msg = wholeCharacters(payload.msg);
   if (!lineTextAllowed(msg)) return caution(socket, LINE_LENGTH_TEXT, at);
   const by = { by: member.nick, byid: String(member.id), bypic: member.picVersion };

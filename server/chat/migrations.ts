@@ -77,6 +77,30 @@ export const CHAT_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 700,
+    sql: `
+      -- members silenced in a room by its owner or a manager: their lines are refused until then
+      CREATE TABLE chat_silences (
+        room_id      INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        member_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        silenced_by  INTEGER REFERENCES members(id) ON DELETE SET NULL,
+        until        INTEGER NOT NULL,
+        PRIMARY KEY (room_id, member_id)
+      );
+
+      -- hearts given in a room's chat, each tap or pile one row; the room's total is channels.like_count
+      CREATE TABLE chat_hearts (
+        id           INTEGER PRIMARY KEY AUTOINCREMENT,
+        room_id      INTEGER NOT NULL REFERENCES channels(member_id) ON DELETE CASCADE,
+        member_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        broadcast_id INTEGER REFERENCES broadcasts(id) ON DELETE SET NULL,
+        amount       INTEGER NOT NULL CHECK (amount > 0),
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX chat_hearts_broadcast ON chat_hearts(broadcast_id, member_id);
+    `,
+  },
+  {
     version: 900,
     sql: `
       -- the relay asks who muted the sender of each line

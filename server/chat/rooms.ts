@@ -27,6 +27,11 @@ export function memberKey(roomId: number | string, memberId: number | string): s
   return `room:${roomId}:member:${memberId}`;
 }
 
+/** The socket.io room of every socket of one member, in whatever chat room. */
+export function anywhereKey(memberId: number | string): string {
+  return `member:${memberId}`;
+}
+
 /** True while the socket is in the chat room (a kick or a ban takes it out). */
 export function isInRoom(socket: ChatSocket, roomId: number): boolean {
   return socket.data.room === roomId && socket.rooms.has(roomKey(roomId));
@@ -47,6 +52,11 @@ export function sayToRoom(io: ChatIo, roomId: number, payload: InboundChatPayloa
 export function sayToMembers(io: ChatIo, roomId: number, memberIds: readonly number[], payload: InboundChatPayload): void {
   const keys = memberIds.map((id) => memberKey(roomId, id));
   io.to(keys).emit(CHAT_EVENT, { action: 'message', data: payload } satisfies InboundMessage);
+}
+
+/** A notice to every socket of the member, in every chat room. */
+export function sayToMemberEverywhere(io: ChatIo, memberId: number, payload: InboundChatPayload): void {
+  io.to(anywhereKey(memberId)).emit(CHAT_EVENT, { action: 'message', data: payload } satisfies InboundMessage);
 }
 
 /** A notice to one socket only. */

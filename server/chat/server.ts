@@ -19,7 +19,9 @@ import { isLinePayload, relayLine } from './lines.ts';
 import { chatPresence } from './presence.ts';
 import { chatRepo } from './repo.ts';
 import { liveStateOf, roomDataFor } from './room-state.ts';
-import { memberKey, roomKey, sayToRoom, send, type ChatIo, type ChatSocket } from './rooms.ts';
+import { giveHearts } from './hearts.ts';
+import { memberListFor, membersPresent } from './member-list.ts';
+import { anywhereKey, isInRoom, memberKey, roomKey, sayToRoom, send, type ChatIo, type ChatSocket } from './rooms.ts';
 import { lineClock } from './slowmode.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
@@ -132,6 +134,14 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     send(socket, { action: 'wowlive', data: liveStateOf(db, roomId) });
   }
 
+  /** "getmemberlist" to the socket that asked, for the room it is in. */
+  async function sendMemberList(socket: ChatSocket, member: Member | null, roomId: number): Promise<void> {
+    if (!isInRoom(socket, roomId)) return;
+    const present = await membersPresent(io, roomId);
+    if (!db.open || !socket.connected) return;
+    send(socket, { action: 'getmemberlist', data: memberListFor(db, roomId, member?.id ?? null, present) });
+  }
+
   function handle(socket: ChatSocket, member: Member | null, message: OutboundMessage): void {
     switch (message.action) {
       case 'enterRoom':
@@ -146,8 +156,11 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
         if (isLinePayload(message.data)) relayLine(context, socket, member, message.data);
         else runCommand(context, socket, member, message.data);
         break;
-      default:
-        // member lists and hearts are handled by their own modules as they join
+      case 'loadmemberlist':
+        sendMemberList(socket, member, Number(message.data)).catch((error: unknown) => console.error('member list failed', error));
+        break;
+      case 'toheart2':
+        giveHearts(context, socket, member, message.data);
         break;
     }
   }
@@ -155,6 +168,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
   io.on('connection', (socket: ChatSocket) => {
     const member = deps.memberFromCookieHeader(socket.handshake.headers.cookie);
     socket.data.memberId = member?.id ?? null;
+    if (member !== null) void socket.join(anywhereKey(member.id));
     const bucket = tokenBucket(FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, now);
     const waiting = entryWait((message) => {
       try {

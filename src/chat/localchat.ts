@@ -11,13 +11,19 @@ import './composer/composer.css';
 import './settings/settings.css';
 import './gifts/gifts.css';
 import './report/report.css';
+import './members/members.css';
+import './card/card.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
 import { all, one } from './page/dom';
 import { guidGenerator } from './room/guid';
+import { memberCardPart } from './card/card';
 import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
-import { reportPart } from './report/part';
+import { followPart } from './members/follow';
+import { heartsPart } from './members/hearts';
+import { memberListPart } from './members/list';
+import { openReport, reportPart } from './report/part';
 import { newestInViewPart } from './lines/newest-in-view';
 import { nameControls } from './page/control-names';
 import { revealPartButtons } from './page/part-buttons';
@@ -34,7 +40,16 @@ import { pageWindow, setMorvane } from './room/state';
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
-const PARTS: readonly ChatPart[] = [composerPart, giftsPart, reportPart, newestInViewPart];
+const PARTS: readonly ChatPart[] = [
+  composerPart,
+  giftsPart,
+  reportPart,
+  newestInViewPart,
+  memberListPart,
+  heartsPart,
+  followPart,
+  memberCardPart({ report: (member) => openReport('morvaner', 'member', member.id, member.nick) }),
+];
 
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);

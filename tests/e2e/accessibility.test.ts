@@ -218,6 +218,30 @@ async function openResetLink(page: Page, service: TestService, email: string): P
   await page.goto(/^(http\S+\/m\/password-reset\?token=\S+)\r$/m.exec(readFileSync(path.join(outbox, newest), 'utf8'))![1]);
 }
 
+/** The chat window's member list and member card: the owner of the demo room sees every group. */
+function chatRoomStates(): ScreenState[] {
+  const openList = async ({ page, service, lng }: Visit) => {
+    await signInAs(page, service, '달빛소년');
+    await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
+    await expect(page.locator('.firstcovering')).toBeHidden();
+    await page.locator('.morvane-chat-upper-userlist').click();
+    await expect(page.locator('.morvane-chat-memberlist .not-login .member').first()).toBeVisible();
+  };
+  return [
+    { screen: 'chat members', languages: BOTH, state: 'member list of the owner', open: openList },
+    {
+      screen: 'chat members',
+      languages: BOTH,
+      state: 'member card of a manager',
+      open: async (visit) => {
+        await openList(visit);
+        await visit.page.locator('.morvane-chat-memberlist .not-login .member').first().click();
+        await expect(visit.page.locator('.morvane-chat-memberinfo-buttons')).not.toHaveClass(/\binvisible\b/);
+      },
+    },
+  ];
+}
+
 /** The chat window's gift, recommendation and report panels, for a member with cash in an on-air room. */
 function chatGiftStates(): ScreenState[] {
   const enter = async ({ page, service, lng }: Visit, nick = 'Sora92') => {
@@ -317,6 +341,7 @@ function chatGiftStates(): ScreenState[] {
 
 export const SCREENS: ScreenState[] = [
   ...chatGiftStates(),
+  ...chatRoomStates(),
   ...framePageStates,
 
   { screen: 'legacy sign-in', state: 'sign-in tab', open: async ({ page, service }) => void (await page.goto(LEGACY(service))) },

@@ -59,6 +59,8 @@ test('the own whisper names the recipient after "to" and its nick opens the reci
   await render(page, { type: 'whisper', by: '발신자', byid: '99', bypic: 2, to: own, toid: '1', msg: '답장' });
   await expect(page.locator(LINES)).toHaveText(['귓속말 to 수신자비밀', '귓속말 from 발신자답장']);
   await page.locator(LINES).first().locator('.nick').click();
+  // the card that opened covers the lines until it closes
+  await page.keyboard.press('Escape');
   await page.locator(LINES).last().locator('.nick').click();
   expect(await page.evaluate(() => (window as unknown as { cards: unknown[] }).cards)).toEqual([
     { id: '88', nick: '수신자', pic: '4' },

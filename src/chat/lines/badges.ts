@@ -6,9 +6,8 @@
  * Lines still without badges wait in a table by member, so a scan costs one step per member,
  * not one per line: it runs for every line received.
  */
-import { getJson } from '../../common/http';
+import { fetchMemberInfo } from '../room/member-info';
 import { HIDE } from '../page/dom';
-import { settings } from '../page/settings';
 import type { MemberInfo, Morchat, Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
 
@@ -66,11 +65,7 @@ export function memberBadges({ session, morvane, morchat, changed, attached }: B
   async function ask(memberId: string, nick: string | undefined): Promise<boolean> {
     pending.add(memberId);
     try {
-      const reply = await getJson<MemberInfo>(
-        `${settings.CHAT_SERVER_URL}/s/chat/getinfo`,
-        { room: morchat.my.cursor, member: memberId },
-        { signal: session.signal },
-      );
+      const reply = await fetchMemberInfo(morchat.my.cursor, memberId, session.signal);
       if (session.ended || Number(reply?.success) !== 1) return false;
       morvane.memberInfo[memberId] = nick === undefined ? reply : { ...reply, nick };
       return true;

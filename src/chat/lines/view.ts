@@ -7,6 +7,7 @@ import { currentLanguage } from '../../i18n';
 import { bindMemberCardTaps, enableMemberInfoView } from '../card/openers';
 import { popBalloon } from '../effects/balloon';
 import { hostFlag } from '../host/flags';
+import { HIDE } from '../page/dom';
 import type { InboundChatPayload } from '../protocol';
 import { isMemberNick, type Morchat, type Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
@@ -39,6 +40,8 @@ export interface ChatView {
   checkMemberInfo(memberId?: string): void;
   /** Replays the room's recent lines from the chat-log reply. */
   replayChatLog(reply: ChatLogReply): void;
+  /** Hides (or shows again) every chat line of the member: a mute takes effect at once. */
+  hideLinesOf(memberId: string, hidden: boolean): void;
   /** Adds a listener for chat lines (the chat reader). */
   onChatLine(listener: ChatLineListener): void;
 }
@@ -245,6 +248,15 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     checkMemberInfo: (memberId) => badges.check(memberId),
     replayChatLog(reply) {
       for (const payload of chatLogPayloads(reply)) morchat.addMessageToChatWindow(payload, true);
+    },
+    hideLinesOf(memberId, hidden) {
+      const cached = morvane.memberInfo[memberId];
+      if (cached) cached.blocked = hidden ? 1 : 0;
+      for (const line of lines()) {
+        if (!line.classList.contains('public')) continue;
+        const nick = line.querySelector(':scope > .nick');
+        if (nick?.getAttribute('id') === memberId) line.classList.toggle(HIDE, hidden);
+      }
     },
     onChatLine(listener) {
       listeners.push(listener);

@@ -3,7 +3,6 @@
  * record, arms the room, and uncovers the chat, step by step in a fixed order.
  */
 import { digits } from '../../common/digits';
-import { getJson } from '../../common/http';
 import { memberPictureUrl } from '../../common/picture';
 import { t } from '../../i18n';
 import { all, one, removeAll, setText, show } from '../page/dom';
@@ -14,8 +13,8 @@ import { tellIos } from '../host/bridge';
 import { startLivenowPoll } from './live';
 import { firstSwatch, selectSwatch } from '../settings/palette';
 import type { RoomData } from '../protocol';
-import { isMemberNick, takeRoomData, type MemberInfo } from './records';
-import { settings } from '../page/settings';
+import { fetchMemberInfo } from './member-info';
+import { isMemberNick, takeRoomData } from './records';
 import { updateSendState } from '../composer/composer';
 
 export const DEFAULT_OWN_COLOUR = 'ff0000';
@@ -66,11 +65,7 @@ function showCount(selector: string, count: number): void {
 async function requestOwnInfo(context: RoomStart, roomId: string): Promise<void> {
   const { morvane, morchat, session } = context;
   try {
-    const reply = await getJson<MemberInfo>(
-      `${settings.CHAT_SERVER_URL}/s/chat/getinfo`,
-      { room: roomId, member: morchat.my.id },
-      { signal: session.signal },
-    );
+    const reply = await fetchMemberInfo(roomId, morchat.my.id, session.signal);
     if (session.ended || Number(reply?.success) !== 1) return;
     morvane.memberInfo[morchat.my.id] = { ...reply, nick: morchat.my.nick };
     if (Array.isArray(reply.my) && reply.my.some((role) => STAFF_ROLES.includes(role))) show(STAFF_EXTRAS, true);
