@@ -7,6 +7,7 @@ export default defineConfig({
     __MORVANE_STATIC_URL__: JSON.stringify(''),
     __MORVANE_RECORDING_URL__: JSON.stringify(''),
     __MORVANE_CS_URL__: JSON.stringify(''),
+    __MORVANE_AD_URL__: JSON.stringify(''),
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

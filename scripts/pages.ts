@@ -36,4 +36,5 @@ export const BASE_URL_SETTINGS = [
   'MORVANE_STATIC_URL',
   'MORVANE_RECORDING_URL',
   'MORVANE_CS_URL',
+  'MORVANE_AD_URL',
 ] as const;

@@ -10,7 +10,7 @@ export const SESSION_COOKIE = 'morvane_sid';
 export const SESSION_TTL_MS = 24 * 60 * 60 * 1000;
 /** "?permanent=true" sign-ins (the Android host) stay signed in for a year. */
 export const PERMANENT_SESSION_TTL_MS = 365 * 24 * 60 * 60 * 1000;
-const SESSION_ID_BYTES = 32;
+export const SESSION_ID_BYTES = 32;
 const SESSION_ID_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** Only this hash of a session id is stored: a copy of the database signs no one in. */

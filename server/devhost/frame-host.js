@@ -238,16 +238,41 @@ function morvaneDevHost(setup) {
     });
   }
 
-  // A new canned answer from the dev host takes effect at the next call.
+  // A host flag is a lower-case name with an underscore (chat_mobilemode); nothing else is set.
+  var FLAG_NAME = /^[a-z]+(_[a-z0-9]+)+$/;
+
+  // A new canned answer from the dev host takes effect at the next call; a flag switched in the
+  // panel is set (or taken away) and the window raises a resize, as the host does.
   window.addEventListener('message', function (event) {
     var data = event.data;
     if (event.origin !== origin || event.source !== devhost || !data || data.source !== SOURCE) return;
+    if (data.kind === 'flag' && typeof data.name === 'string' && FLAG_NAME.test(data.name)) {
+      if (data.on) window[data.name] = data.value;
+      else delete window[data.name];
+      window.dispatchEvent(new Event('resize'));
+      return;
+    }
     if (data.kind !== 'answer' || typeof data.bridge !== 'string' || typeof data.method !== 'string') return;
     var known = answers[data.bridge];
     if (!known) return;
     if (data.answers) known[data.method] = data.answer;
     else delete known[data.method];
   });
+
+  // What the page asks the speech engine to say goes into the log; the engine still says it.
+  if (window.speechSynthesis && typeof window.speechSynthesis.speak === 'function') {
+    var synthesis = window.speechSynthesis;
+    var speak = synthesis.speak.bind(synthesis);
+    synthesis.speak = function (utterance) {
+      post('speech', {
+        text: String(utterance && utterance.text),
+        rate: Number(utterance && utterance.rate),
+        pitch: Number(utterance && utterance.pitch),
+        lang: String((utterance && utterance.lang) || ''),
+      });
+      return speak(utterance);
+    };
+  }
 
   if (typeof PerformanceObserver === 'function') {
     try {

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { sendError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { memberRoutes } from './member-routes.ts';
+import { visitorRoutes } from './visitors.ts';
 import { contentType } from './screen-files.ts';
 import { screenRoute } from './screen-route.ts';
 import { SCREEN_TABLES, screenCatalog, type HostTable } from './screens.ts';
@@ -57,5 +58,6 @@ export default async function devhost(app: FastifyInstance, options: DevhostOpti
     reply.header('cache-control', 'no-store').send({ screens: screenCatalog(builtPages(distDir), tables) }),
   );
   memberRoutes(app, db);
+  visitorRoutes(app, db);
   screenRoute(app, distDir, tables);
 }

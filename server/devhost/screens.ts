@@ -66,6 +66,11 @@ export interface HostTable {
   address?: string;
   /** Pages of the service that stand in for what the host does on its side of a call. */
   hostSide?: HostSideLink[];
+  /**
+   * How the page takes a flag the host changes: "resize" for a page that reads its flags at every
+   * resize (the panel sets the flag in the open page and raises one); otherwise the page loads again.
+   */
+  flagChange?: 'reload' | 'resize';
 }
 
 export interface HostSideLink {

@@ -13,6 +13,7 @@ import './gifts/gifts.css';
 import './report/report.css';
 import './members/members.css';
 import './card/card.css';
+import './layout/layout.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
 import { all, one } from './page/dom';
@@ -20,6 +21,8 @@ import { guidGenerator } from './room/guid';
 import { memberCardPart } from './card/card';
 import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
+import { layoutPart } from './layout/part';
+import { loadAdvertScript } from './layout/advert';
 import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
 import { memberListPart } from './members/list';
@@ -41,6 +44,7 @@ const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 
 /** The parts of the chat window, in the order they start at every room start. */
 const PARTS: readonly ChatPart[] = [
+  layoutPart,
   composerPart,
   giftsPart,
   reportPart,
@@ -105,6 +109,9 @@ function pageLoad(): void {
 
   // 5. the pointer position
   trackPointer();
+
+  // the advertising script of the plain layout, when the build names one
+  loadAdvertScript();
 }
 
 pageLoad();

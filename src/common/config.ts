@@ -4,6 +4,7 @@ declare const __MORVANE_STORE_URL__: string;
 declare const __MORVANE_STATIC_URL__: string;
 declare const __MORVANE_RECORDING_URL__: string;
 declare const __MORVANE_CS_URL__: string;
+declare const __MORVANE_AD_URL__: string;
 
 /** The recording host listens on its own port of the service's host name. */
 export const RECORDING_PORT = 10100;
@@ -33,4 +34,9 @@ export function recordingUrl(): string {
   if (__MORVANE_RECORDING_URL__) return __MORVANE_RECORDING_URL__;
   if (typeof location === 'undefined' || !location.hostname) return '';
   return `${location.protocol}//${location.hostname}:${RECORDING_PORT}`;
+}
+
+/** The advertising service of the chat window's plain layout; empty (the default) means no advert. */
+export function advertUrl(): string {
+  return __MORVANE_AD_URL__;
 }

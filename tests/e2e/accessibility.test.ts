@@ -339,9 +339,38 @@ function chatGiftStates(): ScreenState[] {
   ];
 }
 
+/** The chat window in each display mode the host puts it in, for a member in an on-air room. */
+function chatModeStates(): ScreenState[] {
+  const portrait = { width: 360, height: 640 };
+  const landscape = { width: 640, height: 360 };
+  const modes: Array<[state: string, flags: Record<string, boolean>, size: { width: number; height: number }]> = [
+    ['plain layout', {}, portrait],
+    ['phone layout', { chat_mobilemode: true }, portrait],
+    ['compact overlay', { chat_mobilemode: true, chat_v10mode: true }, portrait],
+    ['compact overlay, landscape', { chat_mobilemode: true, chat_v10mode: true }, landscape],
+    ['dark variant', { chat_mobilemode: true, chat_darkmode: true }, portrait],
+    ['board mode', { chat_mobilemode: true, chat_boardmode: true }, portrait],
+    ['mini chat', { chat_mobilemode: true, chat_floatmode: true }, portrait],
+    ['legacy layout', { chat_mobilemode: true, chat_oldmode: true }, portrait],
+  ];
+  return modes.map(([state, flags, size]) => ({
+    screen: 'chat modes',
+    languages: BOTH,
+    state,
+    open: async ({ page, service, lng }: Visit) => {
+      await page.setViewportSize(size);
+      await page.addInitScript((f) => Object.assign(window, f), flags);
+      await signInAs(page, service, 'Sora92');
+      await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
+      await expect(page.locator('.firstcovering')).toBeHidden();
+    },
+  }));
+}
+
 export const SCREENS: ScreenState[] = [
   ...chatGiftStates(),
   ...chatRoomStates(),
+  ...chatModeStates(),
   ...framePageStates,
 
   { screen: 'legacy sign-in', state: 'sign-in tab', open: async ({ page, service }) => void (await page.goto(LEGACY(service))) },

@@ -22,10 +22,12 @@ async function enter(browser: Browser, service: ChatTestService, member: Member,
   return page;
 }
 
-/** The phone layout's controls (the heart button, the header with the follow button), as the layout pass shows them. */
+/** The phone layout's controls (the heart button, the header with the follow button). */
 async function phoneControls(page: Page): Promise<void> {
+  // the phone layout, as the host sets it: the flag and a resize
   await page.evaluate(() => {
-    for (const e of document.querySelectorAll('.chat-toheart, .morvane-chat-mobile-top, .morvane-chat-mobile-buttons')) e.classList.add('mobilemode');
+    (window as unknown as { chat_mobilemode: boolean }).chat_mobilemode = true;
+    dispatchEvent(new Event('resize'));
   });
 }
 

@@ -184,3 +184,63 @@ test('gifts, heart piles, recommendations and reports in the dev host, with the 
   await fn('morchat.openReport').locator('.dh-call').click();
   await expect(frame.locator('.chat-report:not(.cancel) .recordreport')).toHaveText('녹화 지난 방송 다음의 사유로 신고하겠습니다');
 });
+
+test('the chat window’s flags switch in the open page with a resize, and the window size is a choice', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await page.goto(`${service.url}/dev/?page=localchat.html`);
+  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
+  await load.locator('.dh-arg').fill('달빛소년');
+  await load.locator('.dh-call').click();
+  const frame = page.frameLocator('.dh-frame');
+  await expect(frame.locator('.firstcovering')).toBeHidden();
+  const opened = await frame.locator('body').evaluate(() => performance.timeOrigin);
+
+  const flag = (name: string) => page.locator('.dh-flag').filter({ hasText: name });
+  await flag('chat_mobilemode').locator('.dh-flag-value').check();
+  await expect(frame.locator('.morvane-chat-chatview')).toHaveClass(/\bmobilemode\b/);
+  await flag('chat_v10mode').locator('.dh-flag-value').check();
+  await expect(frame.locator('.chat-super-parent')).toHaveClass(/\bv10mode\b/);
+  await expect(logLine(page, 'flag', 'chat_v10mode = true, then a resize')).toHaveCount(1);
+
+  await page.locator('.dh-size').selectOption({ label: 'Phone 640 × 360 (landscape)' });
+  await expect(frame.locator('.morvane-chat-chatview')).toHaveClass(/\bwidemode\b/);
+  await expect.poll(() => frame.locator('.morvane-chat-chatview').evaluate((v) => (v as HTMLElement).style.maxHeight)).toBe('122.4px');
+
+  await flag('chat_v10mode').locator('.dh-flag-value').uncheck();
+  await flag('chat_mobilemode').locator('.dh-flag-value').uncheck();
+  await expect(frame.locator('.morvane-chat-chatview')).not.toHaveClass(/\bmobilemode\b/);
+  await expect(frame.locator('.chat-super-parent')).not.toHaveClass(/\bv10mode\b/);
+  // the same page all along: nothing loaded again
+  expect(await frame.locator('body').evaluate(() => performance.timeOrigin)).toBe(opened);
+  await page.locator('.dh-size').selectOption({ label: 'Phone 360 × 640' });
+  expect(errors).toEqual([]);
+});
+
+test('the chat room panel puts a second member in the room: the member list counts them, they speak, the card opens on them', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await page.goto(`${service.url}/dev/?page=localchat.html`);
+  await page.locator('.dh-member-list').selectOption({ label: `달빛소년 · dalbit@example.com · #${memberId('달빛소년')}` });
+  await page.getByRole('button', { name: 'Act as' }).click();
+  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
+  await load.locator('.dh-arg').fill('달빛소년');
+  await load.locator('.dh-call').click();
+  const frame = page.frameLocator('.dh-frame');
+  await expect(frame.locator('.firstcovering')).toBeHidden();
+
+  await page.locator('.dh-chat-room-nick').fill('달빛소년');
+  await page.locator('.dh-visitor-nick').fill('토끼');
+  await page.getByRole('button', { name: 'Enter the room' }).click();
+  await expect(frame.locator('.morvane-chat-chatview .message.whisper').filter({ hasText: '토끼' })).toHaveCount(1);
+  await page.locator('.dh-visitor-line').fill('<i>손님</i>이에요');
+  await page.getByRole('button', { name: 'Say it as them' }).click();
+  await expect(frame.locator('.morvane-chat-chatview .message.public').filter({ hasText: '<i>손님</i>이에요' })).toHaveCount(1);
+
+  await frame.locator('.morvane-chat-upper-userlist').click();
+  await expect(frame.locator('.morvane-chat-memberlist-normal .member .nick')).toHaveText(['토끼']);
+  await frame.locator('.morvane-chat-memberlist-normal .member').click();
+  await expect(frame.locator('.morvane-chat-memberinfo .nick')).toHaveText('토끼');
+  await expect(frame.locator('.morvane-chat-memberinfo .buttons-manager .kick')).toBeVisible();
+  await page.getByRole('button', { name: 'Leave' }).click();
+  await expect(logLine(page, '▶ member leaves')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});

@@ -1,7 +1,8 @@
 /**
  * The chat window's extra panel: deliver any inbound payload to a room through the service
  * (every page in that room gets it, as from the chat server), switch the room's channel on
- * and off air, and set the cash of the member acted as, for trying gifts.
+ * and off air, put a second member in the room (a real connection of the service's) and let
+ * them speak, and set the cash of the member acted as, for trying gifts.
  */
 import { getJson, postJson } from './api.ts';
 import { el, required } from './dom.ts';
@@ -64,6 +65,19 @@ export function showChatRoomPanel(root: HTMLElement, log: LogView, fail: (messag
       void run(on ? '▶ on air' : '▶ off air', '/dev/api/onair', { nick: room.value.trim(), on }),
     );
   }
+  const visitor = required<HTMLInputElement>('.dh-visitor-nick', group);
+  for (const [selector, on] of [
+    ['.dh-visitor-enter', true],
+    ['.dh-visitor-leave', false],
+  ] as const) {
+    required<HTMLButtonElement>(selector, group).addEventListener('click', () =>
+      void run(on ? '▶ member enters' : '▶ member leaves', '/dev/api/chat/visitor', { room: room.value.trim(), nick: visitor.value.trim(), on }),
+    );
+  }
+  const line = required<HTMLInputElement>('.dh-visitor-line', group);
+  required<HTMLButtonElement>('.dh-visitor-say', group).addEventListener('click', () =>
+    void run('▶ member says', '/dev/api/chat/visitor/say', { nick: visitor.value.trim(), msg: line.value }),
+  );
   const cash = required<HTMLInputElement>('.dh-cash-amount', group);
   required<HTMLButtonElement>('.dh-cash-set', group).addEventListener('click', async () => {
     try {

@@ -6,10 +6,11 @@ export type FrameMessage =
   | { source: 'morvane-devhost'; kind: 'call'; time: number; bridge: string; method: string; args: string[]; answered: boolean; answer: string | null }
   | { source: 'morvane-devhost'; kind: 'request'; time: number; url: string; status: number }
   | { source: 'morvane-devhost'; kind: 'ios'; time: number; address: string }
-  | { source: 'morvane-devhost'; kind: 'open'; time: number; address: string; ios: boolean };
+  | { source: 'morvane-devhost'; kind: 'open'; time: number; address: string; ios: boolean }
+  | { source: 'morvane-devhost'; kind: 'speech'; time: number; text: string; rate: number; pitch: number; lang: string };
 
 export interface LogLine {
-  kind: 'call' | 'request' | 'ios' | 'open' | 'function' | 'note' | 'error';
+  kind: 'call' | 'request' | 'ios' | 'open' | 'speech' | 'function' | 'note' | 'error';
   label: string;
   detail: string;
 }
@@ -45,6 +46,8 @@ export function describeMessage(message: FrameMessage, ownOrigin: string): LogLi
       return { kind: 'ios', label: 'iOS signal', detail: decoded(message.address) };
     case 'open':
       return { kind: 'open', label: 'page', detail: decoded(shownAddress(message.address)) + (message.ios ? ' · iOS web view' : '') };
+    case 'speech':
+      return { kind: 'speech', label: 'speech', detail: `"${message.text}" · rate ${message.rate}, pitch ${message.pitch}, ${message.lang}` };
   }
 }
 
@@ -55,7 +58,7 @@ export function isFrameMessage(data: unknown): data is FrameMessage {
     message !== null &&
     message.source === 'morvane-devhost' &&
     typeof message.time === 'number' &&
-    ['call', 'request', 'ios', 'open'].includes(message.kind as string)
+    ['call', 'request', 'ios', 'open', 'speech'].includes(message.kind as string)
   );
 }
 

@@ -193,6 +193,24 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   }
   showIosHost();
 
+  /**
+   * A page that reads its flags at every resize gets the flag in the open page and a resize, as
+   * the host does; any other page loads again with it.
+   */
+  function flagChanged(name: string, type: string): void {
+    const entry = state.flags[name];
+    if (table?.flagChange !== 'resize' || !frame.contentWindow) {
+      changed(true);
+      return;
+    }
+    changed(false);
+    const value = type === 'boolean' ? entry.value === true : type === 'number' ? Number(entry.value) : String(entry.value);
+    frame.contentWindow.postMessage({ source: 'morvane-devhost', kind: 'flag', name, on: entry.on, value }, location.origin);
+    keepSetupInFrame();
+    log.add({ kind: 'note', label: 'flag', detail: entry.on ? `${name} = ${JSON.stringify(value)}, then a resize` : `${name} taken away, then a resize` });
+  }
+  bindWindowSize(root, frame);
+
   const flags = required<HTMLElement>('.dh-flag-list', root);
   flags.replaceChildren(
     ...(table?.flags ?? []).map((flag) => {
@@ -200,7 +218,7 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
       const on = check('dh-flag-on', entry.on, flag.name);
       on.input.addEventListener('change', () => {
         entry.on = on.input.checked;
-        changed(true);
+        flagChanged(flag.name, flag.type);
       });
       const value =
         flag.type === 'boolean'
@@ -210,7 +228,7 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
       else value.value = String(entry.value);
       value.addEventListener('change', () => {
         entry.value = value.type === 'checkbox' ? value.checked : value.value;
-        changed(true);
+        flagChanged(flag.name, flag.type);
       });
       return el('li', { class: 'dh-flag' }, on.label, el('span', { class: 'dh-flag-type' }, flag.type), value);
     }),
@@ -307,6 +325,47 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   root.hidden = false;
   reload();
   return { reload };
+}
+
+/** Phone windows to try a screen in, portrait and landscape. */
+export const WINDOW_SIZES: ReadonlyArray<{ label: string; width: number; height: number }> = [
+  { label: 'Phone 360 × 640', width: 360, height: 640 },
+  { label: 'Phone 640 × 360 (landscape)', width: 640, height: 360 },
+  { label: 'Small phone 320 × 568', width: 320, height: 568 },
+  { label: 'Small phone 568 × 320 (landscape)', width: 568, height: 320 },
+  { label: 'Large phone 412 × 915', width: 412, height: 915 },
+  { label: 'Large phone 915 × 412 (landscape)', width: 915, height: 412 },
+  { label: 'Tablet 768 × 1024', width: 768, height: 1024 },
+];
+const SIZE_KEY = 'morvane-devhost-window';
+
+/** The frame's size as a choice; the page in it sees a resize, as on a turned phone. */
+function bindWindowSize(root: HTMLElement, frame: HTMLIFrameElement): void {
+  const choice = required<HTMLSelectElement>('.dh-size', root);
+  choice.replaceChildren(...WINDOW_SIZES.map((size, i) => el('option', { value: String(i) }, size.label)));
+  const apply = (): void => {
+    const size = WINDOW_SIZES[Number(choice.value)] ?? WINDOW_SIZES[0];
+    frame.style.width = `${size.width}px`;
+    frame.style.height = `${size.height}px`;
+    frame.width = String(size.width);
+    frame.height = String(size.height);
+  };
+  let saved = '0';
+  try {
+    saved = localStorage.getItem(SIZE_KEY) ?? '0';
+  } catch {
+    // private mode: the first size
+  }
+  choice.value = WINDOW_SIZES[Number(saved)] ? saved : '0';
+  apply();
+  choice.addEventListener('change', () => {
+    apply();
+    try {
+      localStorage.setItem(SIZE_KEY, choice.value);
+    } catch {
+      // private mode: not kept
+    }
+  });
 }
 
 interface NavigateEvent extends Event {

@@ -14,6 +14,8 @@ export interface ChatHostTable {
   bridges: Array<{ name: string; methods: Array<{ name: string; args: string[]; returns?: unknown }> }>;
   flags: Array<{ name: string; type: 'boolean' | 'string' | 'number'; default: unknown }>;
   functions: Array<{ name: string; args: Array<{ name: string; example: unknown }> }>;
+  /** The chat window reads its flags at every resize: a host changes a mode by a flag and a resize. */
+  flagChange: 'resize';
 }
 
 const CHANNEL_METHODS: Array<MethodRow<ChannelChatBridge>> = [
@@ -68,6 +70,7 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
     { name: 'android_minichat_bridge', methods: MINICHAT_METHODS },
   ],
   flags: FLAGS,
+  flagChange: 'resize',
   functions: [
     { name: 'loadNewRoom', args: [{ name: 'roomName', example: '하늘별' }] },
     { name: 'hideRoom', args: [] },
@@ -75,6 +78,7 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
     { name: 'morvane.changeBoardMode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeTitle', args: [{ name: 'text', example: '오늘의 방송' }] },
     { name: 'morvane.sendCount', args: [{ name: 'count', example: 1234 }] },
+    { name: 'morchat.closeMemberList', args: [] },
     // a recording is reported only from outside the page (the host or a parent page)
     {
       name: 'morchat.openReport',

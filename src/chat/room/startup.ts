@@ -21,6 +21,8 @@ import { clearCoverNotice, connectRoom } from './connect';
 import { normalizeRoomName, roomNameFromPath } from './room-name';
 import { startSession } from './session';
 import { settings } from '../page/settings';
+import { placeAdvert } from '../layout/advert';
+import { layoutFlags } from '../layout/flags';
 import { page, setMorchat, setMorvane } from './state';
 
 /** The room name that starts without clearing the chat lines. */
@@ -84,7 +86,10 @@ async function requestChatLog(room: RoomStart, roomName: string): Promise<void> 
   } catch {
     // without a log the room starts with no old lines
   }
-  if (!session.ended) room.view.replayChatLog(reply);
+  if (session.ended) return;
+  room.view.replayChatLog(reply);
+  // whatever the reply, the advert slot follows the old lines
+  placeAdvert(layoutFlags());
 }
 
 export interface RoomStarter {
