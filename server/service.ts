@@ -218,7 +218,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
     trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);
 
-    const recordingApp = createRecordingApp(logger);
+    const recordingApp = createRecordingApp(logger, db);
     closers.push(() => recordingApp.close());
     await recordingApp.listen({ host: settings.host, port: settings.recordingPort });
     recordingUrl = originOf(settings.host, listeningPort(recordingApp));

@@ -353,7 +353,35 @@ function chatModeStates(): ScreenState[] {
     ['mini chat', { chat_mobilemode: true, chat_floatmode: true }, portrait],
     ['legacy layout', { chat_mobilemode: true, chat_oldmode: true }, portrait],
   ];
-  return modes.map(([state, flags, size]) => ({
+  const enter = async ({ page, service, lng }: Visit, nick: string, room: string) => {
+    await signInAs(page, service, nick);
+    await page.goto(`${service.url}/chat/${encodeURIComponent(room)}?lng=${lng}`);
+    await expect(page.locator('.firstcovering')).toBeHidden();
+  };
+  const panels: ScreenState[] = [
+    {
+      screen: 'chat settings',
+      languages: BOTH,
+      state: 'panel of the room owner',
+      open: async (visit) => {
+        await enter(visit, '달빛소년', '달빛소년');
+        await visit.page.locator('.morvane-chat-menu .config').click();
+        await expect(visit.page.locator('.morvane-chat-setting-slowmode')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat settings',
+      languages: BOTH,
+      state: 'past broadcasts',
+      open: async (visit) => {
+        await enter(visit, 'Sora92', '하늘별');
+        await visit.page.evaluate(() => document.querySelector('.morvane-chat-tab')?.classList.remove('hide'));
+        await visit.page.locator('.morvane-chat-tab-nav .rec').click();
+        await expect(visit.page.locator('.playlist-item').first()).toBeVisible();
+      },
+    },
+  ];
+  return [...panels, ...modes.map(([state, flags, size]) => ({
     screen: 'chat modes',
     languages: BOTH,
     state,
@@ -364,7 +392,7 @@ function chatModeStates(): ScreenState[] {
       await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
       await expect(page.locator('.firstcovering')).toBeHidden();
     },
-  }));
+  }))];
 }
 
 export const SCREENS: ScreenState[] = [
