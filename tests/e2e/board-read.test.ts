@@ -94,6 +94,7 @@ test('menus offer what the member may do; a guest and a member on a notice board
 
   const menuOf = async (page: typeof author.page, button: string) => {
     await page.locator(button).click();
+    await expect(page.locator('.board-menu-open')).toHaveCount(1);
     const entries = await page.locator('.board-menu-open .board-menu-action, .board-menu-open .board-menu-divider').evaluateAll((items) =>
       items.map((item) => (item.classList.contains('board-menu-divider') ? '|' : (item.textContent ?? ''))),
     );
