@@ -147,7 +147,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
 
   try {
     const { from } = migrate(db, overrides.migrations ?? SERVICE_MIGRATIONS);
-    if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
+    if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword, Date.now(), settings.dataDir);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
     let url = '';
@@ -218,7 +218,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
     trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);
 
-    const recordingApp = createRecordingApp(logger);
+    const recordingApp = createRecordingApp(logger, db);
     closers.push(() => recordingApp.close());
     await recordingApp.listen({ host: settings.host, port: settings.recordingPort });
     recordingUrl = originOf(settings.host, listeningPort(recordingApp));

@@ -47,6 +47,21 @@ function recordingRecord(recording: Recording) {
   };
 }
 
+/** A recording of a room's playlist: the broadcast's start is the time of recording; no game is kept. */
+function roomRecordingRecord(recording: Recording) {
+  return {
+    uuid: recording.uuid,
+    title: recording.title,
+    regdate: dateText(recording.startedAt),
+    game: '',
+    star: recording.star,
+    heart: recording.heart,
+    foot: recording.foot,
+    start: dateText(recording.startedAt),
+    end: dateText(recording.endedAt),
+  };
+}
+
 /** A date the calendar could have sent: the pattern, and a day that exists (no 30 February). */
 export function readUtcDate(text: string): number | null {
   if (!new RegExp(UTC_DATE_PATTERN).test(text)) return null;
@@ -58,6 +73,21 @@ const pageSchema = {
   querystring: {
     type: 'object',
     properties: { start: { type: 'integer', minimum: 0, maximum: RECENT_START_MAX, default: 0 } },
+  },
+} as const;
+
+/** Most recordings of a room in one page. */
+export const ROOM_RECORDINGS_MAX_ITEMS = 50;
+
+const roomListSchema = {
+  params: { type: 'object', required: ['room'], properties: { room: memberIdField } },
+  querystring: {
+    type: 'object',
+    properties: {
+      start: { type: 'integer', minimum: 0, maximum: RECENT_START_MAX, default: 0 },
+      items: { type: 'integer', minimum: 1, maximum: ROOM_RECORDINGS_MAX_ITEMS, default: 10 },
+      type: { type: 'string', maxLength: 16 },
+    },
   },
 } as const;
 
@@ -145,6 +175,17 @@ export default async function broadcastRoutes(app: FastifyInstance, options: Bro
       const member = memberOf(request);
       if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
       return recordings.ofFollowed(member.id, request.query.start, RECENT_PAGE_SIZE).map(recordingRecord);
+    },
+  );
+
+  // a channel's past broadcasts, newest first, for the chat window's playlist; anyone may list them
+  app.get<{ Params: { room: string }; Querystring: { start: number; items: number } }>(
+    '/s/reclist/:room',
+    { config: READS_ONLY, schema: roomListSchema },
+    async (request, reply) => {
+      const roomId = Number(request.params.room);
+      if (members.byId(roomId) === undefined) return sendError(reply, 404, 'unknown_channel', 'No such room.');
+      return recordings.ofRoom(roomId, request.query.start, request.query.items).map(roomRecordingRecord);
     },
   );
 

@@ -2,12 +2,13 @@ import { broadcastRequestsRepo } from '../db/broadcast-requests.ts';
 import type { Db } from '../db/index.ts';
 import { recordingsRepo } from '../db/recordings.ts';
 import { reservationsRepo } from '../db/reservations.ts';
+import { demoSnapshot } from './snapshots.ts';
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-/** Titles of each demo channel's ended broadcasts, oldest first; every ended broadcast is recorded. */
+/** Titles of each demo channel's ended broadcasts, oldest first; every ended broadcast is recorded, with a snapshot. */
 const RECORDING_TITLES: Readonly<Record<string, readonly string[]>> = {
   하늘별: ['하늘별의 저녁 수다 방송', '새벽 감성 노래 라이브', '주말 게임 같이 해요', '하늘별 1주년 기념 방송'],
   Mintcat: ['고양이랑 아침 산책', '짧은 공지 방송'],
@@ -47,7 +48,9 @@ export function seedBroadcastDemo(db: Db, idOf: (nick: string) => number, now: n
   let n = 0;
   for (const [owner, titles] of Object.entries(RECORDING_TITLES)) {
     ended.all(idOf(owner)).forEach(({ id }, i) => {
-      if (i < titles.length) recordings.add({ broadcastId: id, title: titles[i], star: RECORDING_STARS[n++ % RECORDING_STARS.length] });
+      if (i >= titles.length) return;
+      recordings.add({ broadcastId: id, title: titles[i], star: RECORDING_STARS[n % RECORDING_STARS.length], snapshot: demoSnapshot(n) });
+      n += 1;
     });
   }
   const today = Math.floor(now / DAY_MS) * DAY_MS;

@@ -43,6 +43,35 @@ interface Run {
   toActor(payload: InboundChatPayload): void;
 }
 
+export type SlowModeRefusal = 'not_allowed' | 'out_of_range';
+
+export const SLOWMODE_REFUSAL_TEXTS: Readonly<Record<SlowModeRefusal, string>> = {
+  not_allowed: NOT_ALLOWED_TEXT,
+  out_of_range: SLOWMODE_RANGE_TEXT,
+};
+
+/**
+ * Slow mode as the room's owner or a manager sets it, by "/slowmode" or from the settings panel:
+ * the seconds as typed or sent (0 turns it off), saved with the room, then the room hears
+ * "slowmoded". Returns why it was refused, or undefined when it was set.
+ */
+export function setSlowMode(
+  db: Db,
+  roomId: number,
+  actor: Member,
+  typed: string,
+  at: number,
+  toRoom: (notice: InboundChatPayload) => void,
+): SlowModeRefusal | undefined {
+  if (!mayRun('slowmoded', roleIn(db, roomId, actor.id))) return 'not_allowed';
+  const seconds = readSlowmodeSeconds(typed);
+  if (seconds === undefined) return 'out_of_range';
+  const repo = chatRepo(db);
+  repo.setModes(roomId, { ...repo.modesOf(roomId), slowmodeSeconds: seconds }, at);
+  toRoom({ type: 'slowmoded', by: actor.nick, slowmode: seconds });
+  return undefined;
+}
+
 type Handler<T extends CommandType> = (run: Run, payload: Extract<CommandPayload, { type: T }>) => void;
 
 const HANDLERS: { [T in CommandType]: Handler<T> } = {
@@ -70,11 +99,8 @@ const HANDLERS: { [T in CommandType]: Handler<T> } = {
   },
 
   slowmoded(run, { slowmoded }) {
-    const seconds = readSlowmodeSeconds(slowmoded);
-    if (seconds === undefined) return run.refuse(SLOWMODE_RANGE_TEXT);
-    const repo = chatRepo(run.ctx.db);
-    repo.setModes(run.roomId, { ...repo.modesOf(run.roomId), slowmodeSeconds: seconds }, run.at);
-    run.toRoom({ type: 'slowmoded', by: run.actor.nick, slowmode: seconds });
+    const refusal = setSlowMode(run.ctx.db, run.roomId, run.actor, slowmoded, run.at, run.toRoom);
+    if (refusal !== undefined) run.refuse(SLOWMODE_REFUSAL_TEXTS[refusal]);
   },
 
   reported(run, { to }) {

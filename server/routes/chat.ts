@@ -1,6 +1,7 @@
 /**
  * The chat window's service host: the chat page at "/chat/" + room name, the room's recent
- * lines ("/s/chatlog"), member info ("/s/chat/getinfo"), and in dev mode the on-air switch and
+ * lines ("/s/chatlog"), member info ("/s/chat/getinfo"), the settings panel's slow mode
+ * ("/s/chat/setslow"), and in dev mode the on-air switch and
  * the delivery of any inbound message to a room.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,6 +14,8 @@ import { chatLog } from '../chat/chatlog.ts';
 import { chatDelivery } from '../chat/delivery.ts';
 import { setOnAir } from '../chat/onair.ts';
 import { chatRepo } from '../chat/repo.ts';
+import { setSlowMode, SLOWMODE_REFUSAL_TEXTS } from '../chat/commands.ts';
+import { sayToRoom } from '../chat/rooms.ts';
 import { memberInfoFor } from '../chat/room-state.ts';
 import { INBOUND_ACTIONS, type InboundMessage } from '../../src/chat/protocol.ts';
 import { memberIdField } from './fields.ts';
@@ -37,6 +40,14 @@ const chatlogSchema = {
 
 const getinfoSchema = {
   querystring: { type: 'object', required: ['room', 'member'], properties: { room: memberIdField, member: memberIdField } },
+} as const;
+
+const setslowSchema = {
+  querystring: {
+    type: 'object',
+    required: ['room', 'slowtime'],
+    properties: { room: memberIdField, slowtime: { type: 'string', maxLength: 8 } },
+  },
 } as const;
 
 const onairSchema = {
@@ -99,6 +110,26 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     if (repo.ownerById(roomId) === undefined || !repo.memberExists(memberId)) return { success: 0 };
     return memberInfoFor(db, memberOf(request), roomId, memberId);
   });
+
+  // the settings panel's slow mode: the same rule as the "/slowmode" command, the room hears it
+  app.get<{ Querystring: { room: string; slowtime: string } }>(
+    '/s/chat/setslow',
+    { config: CHANGES_STATE, schema: setslowSchema },
+    async (request, reply) => {
+      const member = memberOf(request);
+      if (member === null) return sendError(reply, 401, 'not_signed_in', 'Sign in first.');
+      const roomId = Number(request.query.room);
+      if (repo.ownerById(roomId) === undefined) return sendError(reply, 404, 'unknown_channel', 'No such room.');
+      const at = Date.now();
+      const io = chatDelivery(db).io();
+      const refusal = setSlowMode(db, roomId, member, request.query.slowtime, at, (notice) => {
+        if (io) sayToRoom(io, roomId, { ...notice, stamp: at });
+      });
+      if (refusal === 'not_allowed') return sendError(reply, 403, 'not_allowed', SLOWMODE_REFUSAL_TEXTS[refusal]);
+      if (refusal === 'out_of_range') return sendError(reply, 400, 'bad_slowtime', SLOWMODE_REFUSAL_TEXTS[refusal]);
+      return { success: 1 };
+    },
+  );
 
   if (app.settings.dev) {
     // JSON only, like every dev request: a form on another site cannot switch a channel

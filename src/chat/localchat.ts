@@ -13,6 +13,7 @@ import './gifts/gifts.css';
 import './report/report.css';
 import './members/members.css';
 import './card/card.css';
+import './playlist/playlist.css';
 import './layout/layout.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
@@ -22,6 +23,7 @@ import { memberCardPart } from './card/card';
 import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
 import { layoutPart } from './layout/part';
+import { settingsPart } from './settings/part';
 import { loadAdvertScript } from './layout/advert';
 import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
@@ -45,6 +47,7 @@ const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 /** The parts of the chat window, in the order they start at every room start. */
 const PARTS: readonly ChatPart[] = [
   layoutPart,
+  settingsPart,
   composerPart,
   giftsPart,
   reportPart,

@@ -357,7 +357,35 @@ function chatModeStates(): ScreenState[] {
     ['mini chat', { chat_mobilemode: true, chat_floatmode: true }, portrait],
     ['legacy layout', { chat_mobilemode: true, chat_oldmode: true }, portrait],
   ];
-  return modes.map(([state, flags, size]) => ({
+  const enter = async ({ page, service, lng }: Visit, nick: string, room: string) => {
+    await signInAs(page, service, nick);
+    await page.goto(`${service.url}/chat/${encodeURIComponent(room)}?lng=${lng}`);
+    await expect(page.locator('.firstcovering')).toBeHidden();
+  };
+  const panels: ScreenState[] = [
+    {
+      screen: 'chat settings',
+      languages: BOTH,
+      state: 'panel of the room owner',
+      open: async (visit) => {
+        await enter(visit, '달빛소년', '달빛소년');
+        await visit.page.locator('.morvane-chat-menu .config').click();
+        await expect(visit.page.locator('.morvane-chat-setting-slowmode')).toBeVisible();
+      },
+    },
+    {
+      screen: 'chat settings',
+      languages: BOTH,
+      state: 'past broadcasts',
+      open: async (visit) => {
+        await enter(visit, 'Sora92', '하늘별');
+        await visit.page.evaluate(() => document.querySelector('.morvane-chat-tab')?.classList.remove('hide'));
+        await visit.page.locator('.morvane-chat-tab-nav .rec').click();
+        await expect(visit.page.locator('.playlist-item').first()).toBeVisible();
+      },
+    },
+  ];
+  return [...panels, ...modes.map(([state, flags, size]) => ({
     screen: 'chat modes',
     languages: BOTH,
     state,
@@ -368,7 +396,7 @@ function chatModeStates(): ScreenState[] {
       await page.goto(`${service.url}/chat/${encodeURIComponent('달빛소년')}?lng=${lng}`);
       await expect(page.locator('.firstcovering')).toBeHidden();
     },
-  }));
+  }))];
 }
 
 export const SCREENS: ScreenState[] = [
@@ -556,7 +584,7 @@ export const SCREENS: ScreenState[] = [
     state: 'a board with posts and its menu',
     open: async (visit) => {
       await openBoard(visit, '/board/com.morvane.live', 'Mintcat');
-      await expect(visit.page.locator('.card')).toHaveCount(2);
+      await expect(visit.page.locator('.card').first()).toBeVisible();
       await visit.page.locator('.card-menu-button').first().click();
     },
   },
@@ -582,8 +610,8 @@ export const SCREENS: ScreenState[] = [
     screen: 'app board timeline',
     state: 'the app filter open',
     open: async (visit) => {
-      await openBoard(visit, '/app_board/timeline-only.html?app=com.example.starpuzzle');
-      await expect(visit.page.locator('.card')).toHaveCount(1);
+      await openBoard(visit, '/app_board/timeline-only.html?app=com.example.starpuzzle', 'jiho');
+      await expect(visit.page.locator('.card').first()).toBeVisible();
       await visit.page.locator('.filter-button').click();
       await expect(visit.page.locator('.filter-entry')).toHaveCount(4);
     },

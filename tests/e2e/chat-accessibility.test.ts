@@ -77,12 +77,12 @@ test('the buttons of parts not built yet are out of sight, those of built parts 
   const { room } = await openRoom(page, service);
   await page.goto(chatAddress(service, room.nick));
   await expectInRoom(page);
-  for (const hidden of ['.morvane-chat-menu .config', '.chat-reader-toggle']) {
+  for (const hidden of ['.chat-reader-toggle']) {
     await expect(page.locator(hidden)).toBeHidden();
   }
   await expect(page.locator('.morvane-chat-upper-popout')).toBeVisible();
-  // the member list is built
-  for (const shown of ['.morvane-chat-upper-userlist', '.morvane-chat-menu .memlist']) await expect(page.locator(shown)).toBeVisible();
+  // the member list and the settings are built
+  for (const shown of ['.morvane-chat-upper-userlist', '.morvane-chat-menu .memlist', '.morvane-chat-menu .config']) await expect(page.locator(shown)).toBeVisible();
   await expect(page.locator('.morvane-chat-input .morvane-chat-donation-opener')).toBeVisible();
 });
 

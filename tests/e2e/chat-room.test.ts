@@ -302,3 +302,64 @@ test('a mute hides the member’s lines at once and after a reload; others still
   expect(chatRepo(service.db).hasMuted(me.id, noisy.id)).toBe(true);
   for (const p of [owner, page, loud]) await p.context().close();
 });
+
+test('the card’s whisper, item gift and placement, and the mini-chat host hears the list open and close', async ({ page, service }) => {
+  const room = addMember(service, 'room');
+  const [me, other] = [addMember(service, 'me'), addMember(service, 'other')];
+  const host = await injectBridges(page, {
+    and_channel_chat: { runPresent: undefined },
+    android_minichat_bridge: { whisperInput: undefined, wideSizeWebview: undefined, normalSizeWebview: undefined },
+  });
+  await signIn(page, service, me);
+  await page.goto(chatAddress(service, room.nick));
+  await expectInRoom(page);
+  const visitor = await (await page.context().browser()!.newContext()).newPage();
+  await signIn(visitor, service, other);
+  await visitor.goto(chatAddress(service, room.nick));
+  await expectInRoom(visitor);
+
+  await openCard(page, other);
+  await page.locator(`${CARD} .whisper`).click();
+  await expect(page.locator('.morvane-chat-input .input')).toHaveValue(`/w ${other.nick} `);
+  await expect(page.locator('.morvane-chat-input .input')).toBeFocused();
+  expect(host.of('android_minichat_bridge', 'whisperInput')).toEqual([[other.nick]]);
+  await openCard(page, other);
+  await page.locator(`${CARD} .morvane-chat-memberinfo-present`).click();
+  expect(host.of('and_channel_chat', 'runPresent')).toEqual([['SHOP', other.nick, String(other.id)]]);
+
+  // in mobile mode the card stands in the middle of the window, wherever the pointer is
+  await page.evaluate(() => Object.assign(window, { chat_mobilemode: true }));
+  await page.mouse.move(5, 5);
+  await openCard(page, other);
+  const box = (await page.locator(CARD).boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect([Math.round(box.x), Math.round(box.y)]).toEqual([Math.round(viewport.width / 2 - 140), Math.round(viewport.height / 2 - 40)]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator(CARD)).toBeHidden();
+
+  // the host closes the list; the mobile user-list button widens the mini chat while it is open
+  await page.evaluate(() => (window as unknown as { morchat: { closeMemberList(): void } }).morchat.closeMemberList());
+  await expect(page.locator(LIST)).toBeHidden();
+  await page.evaluate(() => {
+    for (const e of document.querySelectorAll('.morvane-chat-mobile-top, .morvane-chat-mobile-buttons')) e.classList.add('mobilemode');
+  });
+  await page.locator('.mobile-userlist').dispatchEvent('click');
+  await expect(page.locator(LIST)).toBeVisible();
+  await expect(page.locator('.mobile-userlist')).toHaveClass(/\bopened\b/);
+  await page.locator('.mobile-userlist').dispatchEvent('click');
+  await expect(page.locator(LIST)).toBeHidden();
+  expect(host.of('android_minichat_bridge', 'wideSizeWebview').length).toBe(1);
+  expect(host.of('android_minichat_bridge', 'normalSizeWebview').length).toBe(1);
+  await visitor.context().close();
+});
+
+test('without a host the item gift says that items are bought in the Android application', async ({ browser, service }) => {
+  const room = addMember(service, 'room');
+  const [me, other] = [addMember(service, 'me'), addMember(service, 'other')];
+  const page = await enter(browser, service, me, room);
+  const visitor = await enter(browser, service, other, room);
+  await openCard(page, other);
+  await page.locator(`${CARD} .morvane-chat-memberinfo-present`).click();
+  await expect(page.locator('.message-box')).toContainText('죄송합니다, 현재 안드로이드에서만 아이템 구매를 할 수 있습니다.');
+  for (const p of [page, visitor]) await p.context().close();
+});

@@ -64,8 +64,7 @@ test.describe('what a member sees depends on the room', () => {
       await expect(page.locator(FIELD)).toHaveJSProperty('readOnly', false);
       await expect(page.locator('.morvane-chat-input')).not.toHaveClass(/\bnotlogged\b/);
       await expectAllHidden(page, SETTINGS_BUTTONS, false);
-      // the settings panel has no part yet, so its buttons stay out of sight until one is listed
-      await expect(page.locator('.morvane-chat-menu .config')).toBeHidden();
+      await expect(page.locator('.morvane-chat-menu .config')).toBeVisible();
       expect(await page.evaluate(() => (window as unknown as { morchat: { my: { color: string } } }).morchat.my.color)).toBe('2fc4e9');
       await expect(page.locator('.morvane-chat-seting-color-picker-colors.selected')).toHaveAttribute('nickcolor', '2fc4e9');
 

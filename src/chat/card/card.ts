@@ -190,9 +190,6 @@ export function memberCardPart(dialogs: CardDialogs = {}): ChatPart {
       const latest: { controller?: AbortController } = {};
       const element = card();
       hideCard();
-      // the empty cell closes the card in mobile mode, and is not there outside it
-      const empty = element ? one<HTMLElement>('.buttons-normal .empty', element) : null;
-      if (empty) empty.classList.toggle('hide', !hostFlag('chat_mobilemode'));
       document.addEventListener(MEMBER_CARD_EVENT, (event) => void open(room, (event as CustomEvent<CardMember>).detail, dialogs, latest), { signal });
       element?.addEventListener(
         'click',

@@ -24,10 +24,10 @@ export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQ
 let appCount = 0;
 
 /** A board of the test's own, so that tests sharing a service do not see each other's posts. */
-export function addApp(service: TestService, prefix = 'com.test', title?: string): string {
+export function addApp(service: TestService, prefix = 'com.test'): string {
   appCount += 1;
   const appId = `${prefix}.app${appCount}${process.pid}`;
-  boardRepo(service.db).addApp({ appId, title: title ?? `테스트 앱 ${appCount}`, storeUrl: 'https://store.example/app', androidVersion: '1' }, 10 + appCount);
+  boardRepo(service.db).addApp({ appId, title: `테스트 앱 ${appCount}`, storeUrl: 'https://store.example/app', androidVersion: '1' }, 10 + appCount);
   return appId;
 }
 
