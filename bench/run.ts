@@ -5,6 +5,7 @@ import { runBoardListBench } from './board-list.ts';
 import { runChatRenderBench } from './chat-render.ts';
 import { printChatServerBench, runChatServerBench } from './chat-server.ts';
 import { pageWeight } from './page-weight.ts';
+import { runWireWeightBench } from './wire-weight.ts';
 
 const DIST = path.resolve('dist');
 
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
     );
   }
   console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);
+  console.log('');
+  await runWireWeightBench(DIST, pages);
 
   // the server's delivery delays first, before a browser shares the machine with it
   console.log('');

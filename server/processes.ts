@@ -3,8 +3,8 @@
  * primary that makes the database once, listens on the service's port and hands each connection
  * to one of CHAT_WORKERS worker processes in turn (sticky: every request of one socket.io session goes
  * to the process that holds it, which long polling needs). The workers share rooms and chat
- * state through Redis and the database file; a worker that dies is replaced, and its pages
- * reconnect to the others.
+ * state through Redis and the database file; when a worker dies its pages reconnect to the
+ * others.
  */
 import { setupMaster } from '@socket.io/sticky';
 import cluster, { type Worker } from 'node:cluster';
@@ -97,10 +97,11 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
     });
 
   await Promise.all(Array.from({ length: settings.chatWorkers }, () => fork()));
+  // a worker that stops is not replaced (one that starts would be handed connections before it
+  // could take them): its pages reconnect to the others
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.error(`chat worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
-    fork().catch((error: unknown) => console.error(error instanceof Error ? error.message : error));
+    console.error(`chat worker ${worker.process.pid} stopped (${signal ?? code}); its pages go to the others`);
   });
 
   return {

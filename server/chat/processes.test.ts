@@ -211,7 +211,12 @@ describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
     say('모두에게');
     await expect.poll(() => heard('모두에게'), { timeout: 20_000 }).toEqual([1, 1, 1, 1]);
 
-    process.kill(service.pids[1]!, 'SIGKILL');
+    // the session id names its worker (1 and 2 at start, in the order of the announced ids):
+    // the worker of the first page is the one stopped
+    const workerOf = (p: (typeof pages)[number]) => Number.parseInt(p.socket.io.engine.id.slice(0, 2), 36);
+    const killed = workerOf(pages[0]!);
+    expect(killed === 1 || killed === 2).toBe(true);
+    process.kill(service.pids[killed - 1]!, 'SIGKILL');
     // the pages of the killed worker reconnect (to the other, or to its replacement) and enter again
     await expect.poll(() => pages.filter((p) => p.entered() === 2).length, { timeout: 45_000 }).toBeGreaterThan(0);
     await expect.poll(() => pages.every((p) => p.back()), { timeout: 45_000 }).toBe(true);
