@@ -14,6 +14,7 @@ import './report/report.css';
 import './members/members.css';
 import './card/card.css';
 import './playlist/playlist.css';
+import './reader/reader.css';
 import './layout/layout.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
@@ -24,6 +25,7 @@ import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
 import { layoutPart } from './layout/part';
 import { settingsPart } from './settings/part';
+import { readerPart } from './reader/part';
 import { loadAdvertScript } from './layout/advert';
 import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
@@ -48,6 +50,7 @@ const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 const PARTS: readonly ChatPart[] = [
   layoutPart,
   settingsPart,
+  readerPart,
   composerPart,
   giftsPart,
   reportPart,
