@@ -15,6 +15,7 @@ import './members/members.css';
 import './card/card.css';
 import './playlist/playlist.css';
 import './reader/reader.css';
+import './particles/particles.css';
 import './layout/layout.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
@@ -26,6 +27,7 @@ import { giftsPart, installGifts } from './gifts/part';
 import { layoutPart } from './layout/part';
 import { settingsPart } from './settings/part';
 import { readerPart } from './reader/part';
+import { loadDonatorParticle } from './particles/loop';
 import { loadAdvertScript } from './layout/advert';
 import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
@@ -86,6 +88,7 @@ function pageLoad(): void {
       if (roomName !== undefined && roomName !== null) roomBeforeReady = String(roomName);
     },
     hideRoom,
+    loadDonatorParticle,
     chatLoadComplete,
     enterRoomComplete,
     guidGenerator,

@@ -74,6 +74,7 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
   functions: [
     { name: 'loadNewRoom', args: [{ name: 'roomName', example: '하늘별' }] },
     { name: 'hideRoom', args: [] },
+    { name: 'loadDonatorParticle', args: [] },
     { name: 'morvane.changeV10Mode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeBoardMode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeTitle', args: [{ name: 'text', example: '오늘의 방송' }] },
