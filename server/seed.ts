@@ -93,8 +93,11 @@ const DEMO_HEARTS_GIVEN: ReadonlyArray<[string, string, number]> = [
 ];
 const DEMO_GIFTS: ReadonlyArray<[string, string, number, number]> = [['토끼', '달빛소년', 1, 50]];
 
-/** Fills a new database with the demo members, their channels' broadcasts and follows. */
-export async function seedDemo(db: Db, password: string, now: number = Date.now()): Promise<void> {
+/**
+ * Fills a new database with the demo members, their channels' broadcasts and follows. With the
+ * data folder, the parts that keep files there (the boards' pictures) get theirs too.
+ */
+export async function seedDemo(db: Db, password: string, now: number = Date.now(), dataDir?: string): Promise<void> {
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(password)));
   const members = membersRepo(db);
   const broadcasts = broadcastsRepo(db);
@@ -128,5 +131,5 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     for (const [giver, owner, itemId, amount] of DEMO_GIFTS) giftsRepo(db).give({ giverId: idOf(giver), receiverId: idOf(owner), itemId, amount, now });
   })();
   seedStore(db, now);
-  seedBoards(db, now);
+  seedBoards(db, now, dataDir);
 }

@@ -147,7 +147,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
 
   try {
     const { from } = migrate(db, overrides.migrations ?? SERVICE_MIGRATIONS);
-    if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword);
+    if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword, Date.now(), settings.dataDir);
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
     let url = '';

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpMember, startTestService, type SignedInMember, type TestService } from '../testing.ts';
 import { ATTACHMENT_FOLDER, MAX_PICTURE_BYTES } from './pictures.ts';
 import { boardRepo } from './repo.ts';
+import { demoPostId } from './seed.ts';
 import { GIF_DATA_URL, PNG_BASE64, PNG_DATA_URL, boardClient, dataUrl, type BoardClient } from './testing.ts';
 
 const APP = 'com.example.board';
@@ -357,5 +358,21 @@ describe('requests from another site', () => {
     expect([post.good, post.reply_items.length]).toEqual([0, 0]);
     const list = await fetch(`${service.url}/s/appboard/list/${APP}?start=0&items=1`, { headers: foreign });
     expect(list.status).toBe(200);
+  });
+});
+
+describe('the demo boards', () => {
+  it('hold a notice board and a post whose picture lies in the data folder', async () => {
+    const demo = await startTestService({ seed: 'demo' });
+    try {
+      const apps = await json<{ title: string }>(fetch(`${demo.url}/s/appboard/appinfo/notice_morvane`));
+      expect(apps.title).toBe('공지사항');
+      const [post] = await json<Full[]>(fetch(`${demo.url}/s/appboard/read/${demoPostId(4)}`));
+      expect(post.attachment).toEqual([expect.stringMatching(/\.png$/)]);
+      const picture = await fetch(`${demo.url}/r/appboard_attachment/${post.superid}/${post.attachment[0]}`);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    } finally {
+      await demo.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
 /** The demo boards: a few apps with posts, replies and votes, and one notice board. */
+import { png } from '../assets/png.ts';
 import type { Db } from '../db/index.ts';
 import { membersRepo } from '../db/members.ts';
 import { plainTextToMarkup } from './markup.ts';
+import { attachmentStore } from './pictures.ts';
 import { boardRepo, type BoardApp } from './repo.ts';
 
 const MINUTE_MS = 60 * 1000;
@@ -16,6 +18,21 @@ export const DEMO_APPS: readonly BoardApp[] = [
 /** The demo posts' ids: fixed, so that the dev host and the README can name them. */
 export const demoPostId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
+const DEMO_PICTURE_PX = 320;
+
+/** The demo picture: a night sky in the brand colours with a bright star. */
+function demoPicture(): Buffer {
+  return png(DEMO_PICTURE_PX, (x, y) => {
+    const star = Math.max(0, 1 - Math.hypot(x - 0.25, y + 0.3) * 6);
+    const sky = (y + 1) / 2;
+    const channel = (from: number, to: number) => {
+      const base = from + (to - from) * sky;
+      return Math.round(base + (255 - base) * star);
+    };
+    return [channel(47, 11), channel(196, 40), channel(233, 90), 255];
+  });
+}
+
 interface DemoPost {
   app: string;
   author: string;
@@ -25,6 +42,8 @@ interface DemoPost {
   replies?: Array<{ author: string; content: string; answers?: Array<{ author: string; content: string }> }>;
   good?: string[];
   bad?: string[];
+  /** With the demo picture attached (when the data folder is known). */
+  picture?: boolean;
 }
 
 const DEMO_POSTS: readonly DemoPost[] = [
@@ -63,6 +82,7 @@ const DEMO_POSTS: readonly DemoPost[] = [
     minutesAgo: 5 * 60,
     title: '120단계 깼어요',
     content: '3일 걸렸네요.\n다음 단계는 더 어렵다던데…',
+    picture: true,
     replies: [{ author: 'jiho', content: '축하해요! 팁 좀 알려주세요' }],
     good: ['jiho', '토끼'],
   },
@@ -80,8 +100,9 @@ const DEMO_WISHES: ReadonlyArray<[string, string[]]> = [
   ['Sora92', ['com.morvane.live', 'com.example.starpuzzle']],
 ];
 
-/** Fills the boards of a new database; the demo members exist already. */
-export function seedBoards(db: Db, now: number = Date.now()): void {
+/** Fills the boards of a new database; the demo members exist already. Pictures go into `dataDir` when given. */
+export function seedBoards(db: Db, now: number = Date.now(), dataDir?: string): void {
+  const pictures = dataDir === undefined ? null : attachmentStore(dataDir);
   const board = boardRepo(db);
   const members = membersRepo(db);
   const idOf = (nick: string): number => {
@@ -99,7 +120,7 @@ export function seedBoards(db: Db, now: number = Date.now()): void {
         authorId: idOf(post.author),
         title: post.title,
         content: plainTextToMarkup(post.content),
-        attachment: null,
+        attachment: post.picture && pictures ? pictures.save(idOf(post.author), 'image/png', demoPicture()) : null,
         now: at,
       });
       (post.replies ?? []).forEach((reply, i) => {

@@ -580,7 +580,7 @@ export const SCREENS: ScreenState[] = [
     state: 'a board with posts and its menu',
     open: async (visit) => {
       await openBoard(visit, '/board/com.morvane.live', 'Mintcat');
-      await expect(visit.page.locator('.card')).toHaveCount(2);
+      await expect(visit.page.locator('.card').first()).toBeVisible();
       await visit.page.locator('.card-menu-button').first().click();
     },
   },
@@ -606,8 +606,8 @@ export const SCREENS: ScreenState[] = [
     screen: 'app board timeline',
     state: 'the app filter open',
     open: async (visit) => {
-      await openBoard(visit, '/app_board/timeline-only.html?app=com.example.starpuzzle');
-      await expect(visit.page.locator('.card')).toHaveCount(1);
+      await openBoard(visit, '/app_board/timeline-only.html?app=com.example.starpuzzle', 'jiho');
+      await expect(visit.page.locator('.card').first()).toBeVisible();
       await visit.page.locator('.filter-button').click();
       await expect(visit.page.locator('.filter-entry')).toHaveCount(4);
     },

@@ -14,8 +14,11 @@ const BODY_ATTRIBUTES = new Set(['href', 'target', 'event', 'rel']);
 interface Seeded {
   app: string;
   appTitle: string;
-  posts: Array<{ id: string; text: string; replyId: string }>;
+  posts: Array<{ id: string; text: string; nick: string; replyId: string }>;
 }
+
+/** Tests of one worker share a service: each seeding names its members apart. */
+let seedings = 0;
 
 /** One member, post and reply per string: the string as nick, title, body and reply (stored as the service stores them). */
 function seed(service: TestService): Seeded {
@@ -25,12 +28,14 @@ function seed(service: TestService): Seeded {
   const app = addApp(service, 'com.hostile');
   service.db.prepare('UPDATE board_apps SET title = ? WHERE app_id = ?').run(appTitle, app);
   const now = Date.now();
+  seedings += 1;
   const posts = HOSTILE_STRINGS.map((text, i) => {
-    const author = members.create({ email: null, nick: `${i}${text}`, passwordHash: null, createdAt: now });
+    const nick = `${seedings}.${i}${text}`;
+    const author = members.create({ email: null, nick, passwordHash: null, createdAt: now });
     const markup = plainTextToMarkup(text);
     const id = board.addPost({ appId: app, authorId: author.id, title: text, content: markup, attachment: null, now: now - i * 1000 });
     const replyId = String(board.addReply(id, null, author.id, markup, now));
-    return { id, text, replyId };
+    return { id, text, nick, replyId };
   });
   return { app, appTitle, posts };
 }
@@ -83,7 +88,7 @@ test(`the ${HOSTILE_STRINGS.length} injection strings as titles, bodies, nicks a
     }).toPass({ timeout: 20_000 });
     expect(await plainTexts(member.page, '.card-title')).toEqual(expected);
     expect(await plainTexts(member.page, '.card-body')).toEqual(expected);
-    expect(await plainTexts(member.page, '.card-nick')).toEqual(expected.map((text, i) => `${i}${text}`));
+    expect(await plainTexts(member.page, '.card-nick')).toEqual(posts.map((p) => p.nick));
     if (address.includes('timeline')) expect(new Set(await plainTexts(member.page, '.card-app-title'))).toEqual(new Set([appTitle]));
     else await expect(member.page.locator('.board-name')).toHaveText(appTitle);
     expect(await member.page.locator('.card-list script, .card-list iframe, .card-list svg, .card-list object').count()).toBe(0);
@@ -98,7 +103,7 @@ test('the injection strings as a post, its reply and its author show as written 
   const reader = await memberPage(browser, service, 'Sora92');
   const dialogs = watchDialogs(reader.page);
   const problems: string[] = [];
-  for (const [i, post] of posts.entries()) {
+  for (const post of posts) {
     await reader.page.goto(`${service.url}/board/read/${app}/${post.id}`);
     await expect(reader.page.locator('.post-nick')).not.toBeEmpty();
     const seen = {
@@ -108,7 +113,7 @@ test('the injection strings as a post, its reply and its author show as written 
       reply: await plainTexts(reader.page, '.reply-content'),
       replyNick: await plainTexts(reader.page, '.reply-nick'),
     };
-    const want = { title: [post.text], content: [post.text], nick: [`${i}${post.text}`], reply: [post.text], replyNick: [`${i}${post.text}`] };
+    const want = { title: [post.text], content: [post.text], nick: [post.nick], reply: [post.text], replyNick: [post.nick] };
     if (JSON.stringify(seen) !== JSON.stringify(want)) problems.push(`${JSON.stringify(post.text)}: ${JSON.stringify(seen)}`);
   }
   expect(problems).toEqual([]);

@@ -145,10 +145,16 @@ test('the timeline opened with an app starts filtered on it; a guest filters too
   const sent = listRequests(guest.page);
   await guest.page.goto(`${service.url}/app_board/timeline-only.html?app=com.example.tokkirun`);
   await expect(guest.page.locator('.filter-button')).toHaveText('토끼 러너');
-  await expect(guest.page.locator('.card-title')).toHaveText(['새 캐릭터 나왔어요']);
-  expect(sent).toEqual([{ start: '0', apps: '["com.example.tokkirun"]' }]);
+  // other tests of this service may write on that board too
+  await expect(guest.page.locator('.card-title').last()).toHaveText('새 캐릭터 나왔어요');
+  expect(new Set(await guest.page.locator('.card-app-title').allTextContents())).toEqual(new Set(['토끼 러너']));
+  // its one card is in view, so the next page is asked for at once, comes back empty and ends the list
+  await expect.poll(() => sent).toEqual([
+    { start: '0', apps: '["com.example.tokkirun"]' },
+    { start: '10', apps: '["com.example.tokkirun"]' },
+  ]);
   await expect(guest.page.locator('.write-button')).toBeHidden();
-  await expect(guest.page.locator('.card-menu-button')).toBeHidden();
+  for (const menu of await guest.page.locator('.card-menu-button').all()) await expect(menu).toBeHidden();
   await guest.page.locator('.filter-button').click();
   await guest.page.locator('.filter-entry', { hasText: '별빛 퍼즐' }).click();
   await expect(guest.page.locator('.card-app-title').first()).toHaveText('별빛 퍼즐');
@@ -156,7 +162,7 @@ test('the timeline opened with an app starts filtered on it; a guest filters too
   // a member on the timeline filtered on an app writes to that app
   const member = await memberPage(browser, service, 'Sora92');
   await member.page.goto(`${service.url}/app_board/timeline-only.html?app=com.example.tokkirun`);
-  await expect(member.page.locator('.card-title')).toHaveText(['새 캐릭터 나왔어요']);
+  await expect(member.page.locator('.card-title').last()).toHaveText('새 캐릭터 나왔어요');
   await member.page.locator('.write-button').click();
   expect(member.host.of('app_board', 'loadAppBoard')).toEqual([['/board/write/com.example.tokkirun']]);
 

@@ -94,6 +94,7 @@ test('menus offer what the member may do; a guest and a member on a notice board
 
   const menuOf = async (page: typeof author.page, button: string) => {
     await page.locator(button).click();
+    await expect(page.locator('.board-menu-open')).toHaveCount(1);
     const entries = await page.locator('.board-menu-open .board-menu-action, .board-menu-open .board-menu-divider').evaluateAll((items) =>
       items.map((item) => (item.classList.contains('board-menu-divider') ? '|' : (item.textContent ?? ''))),
     );
@@ -244,24 +245,24 @@ test('taps: the author to the profile, links with an event or a new-window targe
   expect(reader.page.url()).toContain(record.id);
 });
 
-test('the follow button shows the state the follow request answers, and stays as it was when the request fails', async ({ browser, service }) => {
+test('the follow button follows and stops following the author, and stays as it was when the request fails', async ({ browser, service }) => {
   const reader = await memberPage(browser, service, 'jiho');
-  const author = String(pluck(service, "SELECT id FROM members WHERE nick = 'Mintcat'"));
-  const asked: string[] = [];
-  let answer = { status: 200, json: { like: true } };
-  // the follow request belongs to the chat window's service; here it answers as that service does
-  await reader.page.route('**/s/like?*', (route) => {
-    asked.push(new URL(route.request().url()).searchParams.get('member') ?? '');
-    return route.fulfill(answer);
-  });
+  const follows = () =>
+    pluck(service, "SELECT count(*) FROM follows WHERE follower_id = ? AND followee_id = (SELECT id FROM members WHERE nick = 'Mintcat')", Number(reader.id));
   await reader.page.goto(`${service.url}/board/read/com.morvane.live/00000000-0000-4000-8000-000000000003`);
   const follow = reader.page.locator('.follow-button');
   await expect(follow).toHaveText('팔로우');
   await follow.click();
   await expect(follow).toHaveText('언팔로우');
   await expect(follow).toHaveAttribute('aria-pressed', 'true');
-  answer = { status: 500, json: { like: false } };
+  expect(follows()).toBe(1);
+  await reader.page.route('**/s/like?*', (route) => route.fulfill({ status: 500, json: {} }), { times: 1 });
+  const failed = reader.page.waitForResponse('**/s/like?*');
   await follow.click();
-  await expect.poll(() => asked).toEqual([author, author]);
+  expect((await failed).status()).toBe(500);
   await expect(follow).toHaveText('언팔로우');
+  expect(follows()).toBe(1);
+  await follow.click();
+  await expect(follow).toHaveText('팔로우');
+  expect(follows()).toBe(0);
 });
