@@ -11,6 +11,7 @@ import { CHAT_EVENT, CHAT_PATH, type InboundChatPayload, type InboundMessage, ty
 import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
 import { membersRepo, type Member } from '../db/members.ts';
+import { recordingsRepo } from '../db/recordings.ts';
 import { sessionsRepo } from '../db/sessions.ts';
 import type { AttachChat } from '../service.ts';
 import { startTestService } from '../testing.ts';
@@ -76,6 +77,24 @@ export function addChatMember(db: Db, nick: string, now: number = Date.now()): C
     permanent: false,
   });
   return { member, cookie: `${SESSION_COOKIE}=${sessionId}` };
+}
+
+/** Length of the broadcasts the recordings made here are of. */
+const TEST_BROADCAST_MS = 30 * 60 * 1000;
+
+/**
+ * A recording of an ended broadcast of the channel, made straight in the database (so a channel
+ * on air now gets one too); returns its id.
+ */
+export function addTestRecording(db: Db, channelId: number, title: string, now: number = Date.now()): string {
+  const endedAt = now - 2 * TEST_BROADCAST_MS;
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO broadcasts (channel_id, started_at, ended_at, on_air) VALUES (?, ?, ?, 0)')
+    .run(channelId, endedAt - TEST_BROADCAST_MS, endedAt);
+  const broadcastId = Number(lastInsertRowid);
+  const uuid = recordingsRepo(db).add({ broadcastId, title });
+  if (uuid === null) throw new Error('the broadcast of the recording did not end');
+  return uuid;
 }
 
 export interface ChatTestClient {

@@ -72,6 +72,9 @@ export const recordingsRepo = perDatabase((db: Db) => {
       WHERE b.channel_id = ?
       ORDER BY b.ended_at DESC, b.id DESC LIMIT ? OFFSET ?`,
   );
+  const broadcaster = db.prepare<[string], number>(
+    'SELECT b.channel_id FROM recordings r JOIN broadcasts b ON b.id = r.broadcast_id WHERE r.uuid = ?',
+  ).pluck();
   const snapshot = db.prepare<[string], { snapshot: Buffer; snapshot_type: string }>(
     'SELECT snapshot, snapshot_type FROM recordings WHERE uuid = ? AND snapshot IS NOT NULL',
   );
@@ -89,6 +92,10 @@ export const recordingsRepo = perDatabase((db: Db) => {
     },
     ofRoom(channelId: number, offset: number, limit: number): Recording[] {
       return ofRoom.all(channelId, limit, offset).map(toRecording);
+    },
+    /** The id of the broadcaster whose broadcast the recording is, or undefined for no recording. */
+    broadcasterOf(uuid: string): number | undefined {
+      return broadcaster.get(uuid);
     },
     snapshot(uuid: string): Snapshot | undefined {
       const row = snapshot.get(uuid);

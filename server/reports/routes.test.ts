@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addChatMember, startChatTestService, type ChatTestMember, type ChatTestService } from '../chat/testing.ts';
+import { addChatMember, addTestRecording, startChatTestService, type ChatTestMember, type ChatTestService } from '../chat/testing.ts';
 
 let service: ChatTestService;
 let owner: ChatTestMember;
 let reporter: ChatTestMember;
 let other: ChatTestMember;
+/** A recording of the owner's. */
+let recording: string;
 
 async function get(path: string, params: Record<string, string>, who: ChatTestMember | null = reporter): Promise<{ status: number; body: Record<string, unknown> }> {
   const reply = await fetch(`${service.url}${path}?${new URLSearchParams(params)}`, { headers: who === null ? {} : { cookie: who.cookie } });
@@ -17,6 +19,7 @@ beforeAll(async () => {
   owner = addChatMember(service.db, '방장');
   reporter = addChatMember(service.db, 'watcher');
   other = addChatMember(service.db, 'someone');
+  recording = addTestRecording(service.db, owner.member.id, '지난 방송');
 });
 afterAll(() => service.close());
 
@@ -39,11 +42,15 @@ describe('reports', () => {
   });
 
   it('reports a recording by its id and checks it with the broadcaster and the recording', async () => {
-    const filed = await get('/s/report/record', { uuid: 'rec-2026-1', type: '1' });
+    const filed = await get('/s/report/record', { uuid: recording, type: '1' });
     expect(filed.status).toBe(200);
-    const check = await get('/s/report/record/check', { member: String(owner.member.id), uuid: 'rec-2026-1' });
+    const check = await get('/s/report/record/check', { member: String(owner.member.id), uuid: recording });
     expect(check.body).toMatchObject({ cancel: filed.body.reportid, type: '1' });
     await get('/s/report/cancel', { reportid: String(filed.body.reportid) });
+    // a report that also names the recording's own broadcaster is taken
+    const named = await get('/s/report/record', { uuid: recording, member: String(owner.member.id), type: '2' });
+    expect(named.status).toBe(200);
+    await get('/s/report/cancel', { reportid: String(named.body.reportid) });
   });
 
   it('takes one report in force per reporter and target', async () => {
@@ -59,7 +66,7 @@ describe('reports', () => {
   it.each(Object.entries(CODES))('a %s report takes exactly its own reason codes', async (kind, allowed) => {
     const accepted: number[] = [];
     for (const code of TRIED) {
-      const target: Record<string, string> = kind === 'record' ? { uuid: `rec-${code}` } : { member: String(owner.member.id) };
+      const target: Record<string, string> = kind === 'record' ? { uuid: recording } : { member: String(owner.member.id) };
       const reply = await get(`/s/report/${kind}`, { ...target, type: String(code) });
       if (reply.status === 200) {
         accepted.push(code);
@@ -76,12 +83,22 @@ describe('reports', () => {
     { name: 'a report of no member', path: '/s/report/member', params: { member: '99999', type: '51' }, status: 404 },
     { name: 'a report without a reason', path: '/s/report/broadcaster', params: { member: 'OWNER' }, status: 400 },
     { name: 'a recording report with a path for an id', path: '/s/report/record', params: { uuid: '../x', type: '1' }, status: 400 },
+    { name: 'a report of no recording', path: '/s/report/record', params: { uuid: 'rec-2026-1', type: '1' }, status: 404 },
+    { name: 'a recording report naming another broadcaster', path: '/s/report/record', params: { uuid: 'REC', member: 'OTHER', type: '1' }, status: 404 },
+    { name: 'a recording check naming another broadcaster', path: '/s/report/record/check', params: { uuid: 'REC', member: 'OTHER' }, status: 404 },
+    { name: 'a check of no recording', path: '/s/report/record/check', params: { uuid: 'rec-2026-1', member: 'OWNER' }, status: 404 },
+    { name: 'a report of an own recording', path: '/s/report/record', params: { uuid: 'OWN_REC', type: '1' }, status: 400 },
     { name: 'a withdrawal of no number', path: '/s/report/cancel', params: { reportid: '1 OR 1=1' }, status: 400 },
   ])('refuses $name and stores nothing', async ({ path, params, who, status }) => {
     const before = reportsInForce();
-    const resolved = Object.fromEntries(
-      Object.entries(params).map(([k, v]) => [k, v === 'SELF' ? String(reporter.member.id) : v === 'OWNER' ? String(owner.member.id) : v]),
-    );
+    const stand: Record<string, () => string> = {
+      SELF: () => String(reporter.member.id),
+      OWNER: () => String(owner.member.id),
+      OTHER: () => String(other.member.id),
+      REC: () => recording,
+      OWN_REC: () => addTestRecording(service.db, reporter.member.id, '내 방송'),
+    };
+    const resolved = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, stand[v]?.() ?? v]));
     expect((await get(path, resolved, who === null ? null : reporter)).status).toBe(status);
     expect(reportsInForce()).toBe(before);
   });

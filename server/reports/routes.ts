@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberOf } from '../auth/sessions.ts';
 import { chatRepo } from '../chat/repo.ts';
 import type { Member } from '../db/members.ts';
+import { recordingsRepo } from '../db/recordings.ts';
 import { sendError } from '../errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { memberIdField } from '../routes/fields.ts';
@@ -40,10 +41,33 @@ export default async function reportRoutes(app: FastifyInstance, options: Report
   const { db } = app;
   const reports = reportsRepo(db);
   const chat = chatRepo(db);
+  const recordings = recordingsRepo(db);
+
+  /**
+   * The recording a request names, when it is one, and of the broadcaster the request names if it
+   * names one (the check always does, a report may); a refusal is sent otherwise.
+   */
+  function recordingOf(query: Query, reply: FastifyReply): { uuid: string; broadcasterId: number } | undefined {
+    const uuid = query.uuid ?? '';
+    const broadcasterId = recordings.broadcasterOf(uuid);
+    if (broadcasterId === undefined || (query.member !== undefined && Number(query.member) !== broadcasterId)) {
+      void sendError(reply, 404, 'no_such_recording', query.member === undefined ? 'No recording has this id.' : 'This broadcaster has no recording with this id.');
+      return undefined;
+    }
+    return { uuid, broadcasterId };
+  }
 
   /** Whom a report of this kind names, or a refusal already sent. */
   function targetOf(kind: ReportKind, query: Query, reporter: Member, reply: FastifyReply): string | undefined {
-    if (kind === 'record') return query.uuid;
+    if (kind === 'record') {
+      const recording = recordingOf(query, reply);
+      if (recording === undefined) return undefined;
+      if (recording.broadcasterId === reporter.id) {
+        void sendError(reply, 400, 'own_report', 'A member does not report their own recording.');
+        return undefined;
+      }
+      return recording.uuid;
+    }
     const id = Number(query.member);
     const exists = kind === 'broadcaster' ? chat.ownerById(id) !== undefined : chat.memberExists(id);
     if (!exists) {
@@ -63,6 +87,7 @@ export default async function reportRoutes(app: FastifyInstance, options: Report
     app.get<{ Querystring: Query }>(`/s/report/${kind}/check`, { config: READS_ONLY, schema: checkSchema }, async (request, reply) => {
       const reporter = signedIn(request, reply);
       if (reporter === null) return reply;
+      if (kind === 'record' && request.query.uuid !== undefined && recordingOf(request.query, reply) === undefined) return reply;
       const target = kind === 'record' ? request.query.uuid : request.query.member;
       const report = target === undefined ? undefined : reports.inForce(reporter.id, kind, target);
       return { success: 1, cancel: report === undefined ? '' : String(report.id), type: report === undefined ? '' : String(report.reason) };
@@ -70,7 +95,7 @@ export default async function reportRoutes(app: FastifyInstance, options: Report
 
     const reportSchema =
       kind === 'record'
-        ? { querystring: { type: 'object', required: ['uuid', 'type'], properties: { uuid: recordingIdField, type: reasonField } } }
+        ? { querystring: { type: 'object', required: ['uuid', 'type'], properties: { uuid: recordingIdField, member: memberIdField, type: reasonField } } }
         : memberQuery({ type: reasonField }, ['member', 'type']);
     app.get<{ Querystring: Query }>(`/s/report/${kind}`, { config: CHANGES_STATE, schema: reportSchema }, async (request, reply) => {
       const reporter = signedIn(request, reply);

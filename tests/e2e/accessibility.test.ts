@@ -10,6 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { boardRepo } from '../../server/board/repo.ts';
+import { addTestRecording } from '../../server/chat/testing.ts';
 import { membersRepo } from '../../server/db/members.ts';
 import type { TestService } from '../../server/testing.ts';
 import { wcagViolations } from './support/axe.ts';
@@ -331,7 +332,10 @@ function chatGiftStates(): ScreenState[] {
       state: 'result line',
       open: async (visit) => {
         await enter(visit, 'Mintcat');
-        await report(visit.page, 'record', 'broadcaster', idOf(visit, '달빛소년'), '달빛소년', `rec-a11y-${serial++}`, '지난 방송');
+        const room = idOf(visit, '달빛소년');
+        // a recording of its own, so that no earlier run's report of it stands
+        const uuid = addTestRecording(visit.service.db, Number(room), '지난 방송');
+        await report(visit.page, 'record', 'broadcaster', room, '달빛소년', uuid, '지난 방송');
         await visit.page.locator('.chat-report:not(.cancel) .chat-report-submit').click();
         await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-result')).toBeVisible();
       },

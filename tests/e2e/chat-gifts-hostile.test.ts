@@ -1,3 +1,4 @@
+import { addTestRecording } from '../../server/chat/testing.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { addBroadcaster, addViewer, enterAs, expect, openGifts, test } from './support/gifts.ts';
 
@@ -12,7 +13,8 @@ test('item names, the channel name, nicks and recording titles from members show
   await openGifts(page);
   await expect(page.locator('.chat-donation-list .chat-donation-item')).toHaveCount(HOSTILE_STRINGS.length);
 
-  const shown = await page.evaluate(async (strings) => {
+  const recording = { room: String(room.id), uuid: addTestRecording(service.db, room.id, 'recorded') };
+  const shown = await page.evaluate(async ({ strings, recording }) => {
     const report = (window as unknown as { morchat: { openReport(...a: string[]): void } }).morchat.openReport;
     const out: Array<{ detail: string; nick: string; title: string; added: number }> = [];
     const tiles = Array.from(document.querySelectorAll<HTMLElement>('.chat-donation-list .chat-donation-item'));
@@ -25,14 +27,14 @@ test('item names, the channel name, nicks and recording titles from members show
       const detail = document.querySelector('.donation-detail-desc')?.textContent ?? '';
       report('morvaner', 'member', '1', text);
       const nick = document.querySelector('.chat-report .report-nick')?.textContent ?? '';
-      report('record', 'broadcaster', '1', 'x', `rec-${i}`, text);
+      report('record', 'broadcaster', recording.room, 'x', recording.uuid, text);
       for (let n = 0; n < 50 && document.querySelector('.chat-report .report-rec')?.textContent !== text; n++) await settle();
       const title = document.querySelector('.chat-report .report-rec')?.textContent ?? '';
       // the detail tile is replaced by each choice, so the page's element count stays put
       out.push({ detail, nick, title, added: document.getElementsByTagName('*').length - before });
     }
     return out;
-  }, HOSTILE_STRINGS);
+  }, { strings: HOSTILE_STRINGS, recording });
 
   const channel = await page.locator('.morvane-chat-upper-channel').textContent();
   expect(channel).toBe(room.nick);

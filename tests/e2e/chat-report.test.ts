@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { addTestRecording } from '../../server/chat/testing.ts';
 import { addBroadcaster, addViewer, enterAs, expect, test } from './support/gifts.ts';
 
 const REPORT = '.chat-report:not(.cancel)';
@@ -89,15 +90,16 @@ test('a chat member report offers and sends only the member codes; the service r
 test('a recording report checks with the member and sends the recording id without the member', async ({ page, service }) => {
   const room = addBroadcaster(service);
   await enterAs(page, service, addViewer(service, 0), room);
+  const uuid = addTestRecording(service.db, room.id, '어제의 방송');
   const sent = watchReports(page);
-  await openReport(page, 'record', 'broadcaster', String(room.id), room.nick, 'rec-77', '어제의 방송');
+  await openReport(page, 'record', 'broadcaster', String(room.id), room.nick, uuid, '어제의 방송');
   const dialog = page.locator(REPORT);
   await expect(dialog.locator('.recordreport')).toHaveText('녹화 어제의 방송 다음의 사유로 신고하겠습니다');
   await expect(dialog.locator('.morvanerreport')).toBeHidden();
   await dialog.locator('.chat-report-dropdown.broadcaster').selectOption('99');
   await dialog.locator('.chat-report-submit').click();
   await expect(dialog.locator('.chat-report-result')).toBeVisible();
-  expect(sent).toEqual([`/s/report/record/check?member=${room.id}&uuid=rec-77`, '/s/report/record?uuid=rec-77&type=99']);
+  expect(sent).toEqual([`/s/report/record/check?member=${room.id}&uuid=${uuid}`, `/s/report/record?uuid=${uuid}&type=99`]);
 });
 
 test('a guest gets the frames without content and no request; a failed request leaves the frames empty; cancel closes both', async ({ page, service }) => {
