@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildAll } from '../scripts/build.ts';
 import { runBoardListBench } from './board-list.ts';
 import { runChatRenderBench } from './chat-render.ts';
+import { runChatModesBench } from './chat-modes.ts';
 import { printChatServerBench, runChatServerBench } from './chat-server.ts';
 import { pageWeight } from './page-weight.ts';
 import { runWireWeightBench } from './wire-weight.ts';
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   printChatServerBench(await runChatServerBench());
   console.log('');
   await runChatRenderBench();
+  console.log('');
+  await runChatModesBench();
   console.log('');
   await runBoardListBench();
 }

@@ -15,6 +15,9 @@ const RECORDING_TITLES: Readonly<Record<string, readonly string[]>> = {
   달빛소년: ['달빛 기타 연주'],
 };
 
+/** The demo recordings' ids, numbered from 1 in the order above: fixed, so that the dev host can name one. */
+export const demoRecordingId = (n: number) => `00000000-0000-4000-9000-${String(n).padStart(12, '0')}`;
+
 const RECORDING_STARS = [12, 1_530, 48, 2_760, 5, 0, 77];
 
 interface DemoReservation {
@@ -49,7 +52,7 @@ export function seedBroadcastDemo(db: Db, idOf: (nick: string) => number, now: n
   for (const [owner, titles] of Object.entries(RECORDING_TITLES)) {
     ended.all(idOf(owner)).forEach(({ id }, i) => {
       if (i >= titles.length) return;
-      recordings.add({ broadcastId: id, title: titles[i], star: RECORDING_STARS[n % RECORDING_STARS.length], snapshot: demoSnapshot(n) });
+      recordings.add({ broadcastId: id, uuid: demoRecordingId(n + 1), title: titles[i], star: RECORDING_STARS[n % RECORDING_STARS.length], snapshot: demoSnapshot(n) });
       n += 1;
     });
   }

@@ -21,6 +21,8 @@ export interface Snapshot {
 
 export interface NewRecording {
   broadcastId: number;
+  /** A fixed id (the demo data's, so the dev host can name one); a new random one otherwise. */
+  uuid?: string;
   title: string;
   star?: number;
   snapshot?: Snapshot;
@@ -82,7 +84,7 @@ export const recordingsRepo = perDatabase((db: Db) => {
   return {
     /** Records an ended broadcast; returns the recording's id, or null when the broadcast has not ended. */
     add(recording: NewRecording): string | null {
-      const uuid = randomUUID();
+      const uuid = recording.uuid ?? randomUUID();
       const { snapshot: picture } = recording;
       const { changes } = insert.run(uuid, recording.title, recording.star ?? 0, picture?.bytes ?? null, picture?.type ?? null, recording.broadcastId);
       return changes === 1 ? uuid : null;

@@ -14,6 +14,8 @@ import './report/report.css';
 import './members/members.css';
 import './card/card.css';
 import './playlist/playlist.css';
+import './reader/reader.css';
+import './particles/particles.css';
 import './layout/layout.css';
 import { staticUrl } from '../common/config';
 import { currentLanguage, localize, startLocalization } from '../i18n';
@@ -24,6 +26,8 @@ import { composerPart } from './composer/composer';
 import { giftsPart, installGifts } from './gifts/part';
 import { layoutPart } from './layout/part';
 import { settingsPart } from './settings/part';
+import { readerPart } from './reader/part';
+import { loadDonatorParticle } from './particles/loop';
 import { loadAdvertScript } from './layout/advert';
 import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
@@ -48,6 +52,7 @@ const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
 const PARTS: readonly ChatPart[] = [
   layoutPart,
   settingsPart,
+  readerPart,
   composerPart,
   giftsPart,
   reportPart,
@@ -83,6 +88,7 @@ function pageLoad(): void {
       if (roomName !== undefined && roomName !== null) roomBeforeReady = String(roomName);
     },
     hideRoom,
+    loadDonatorParticle,
     chatLoadComplete,
     enterRoomComplete,
     guidGenerator,

@@ -225,7 +225,8 @@ test('the dark variant splits the chat and the open member list by the host’s 
 /** Every element's classes and inline style, and the listeners on the document and the window. */
 async function pageState(page: Page): Promise<{ elements: string[]; listeners: number }> {
   const elements = await page.evaluate(() =>
-    Array.from(document.body.querySelectorAll('*'), (e) => `${e.tagName}.${e.getAttribute('class') ?? ''}[${e.getAttribute('style') ?? ''}]`),
+    // classes in any order: their order means nothing
+    Array.from(document.body.querySelectorAll('*'), (e) => `${e.tagName}.${[...e.classList].sort().join(' ')}[${e.getAttribute('style') ?? ''}]`),
   );
   const cdp = await page.context().newCDPSession(page);
   let listeners = 0;
@@ -347,10 +348,10 @@ test('rotating the compact overlay keeps the chat at its newest line', async ({ 
   await expect.poll(atEnd).toBe(true);
   await page.setViewportSize(PHONE_LANDSCAPE);
   await expect(page.locator('.morvane-chat-chatview')).toHaveClass(/\bwidemode\b/);
-  expect(await atEnd()).toBe(true);
+  await expect.poll(atEnd).toBe(true);
   await page.setViewportSize(PHONE);
   await expect(page.locator('.morvane-chat-chatview')).not.toHaveClass(/\bwidemode\b/);
-  expect(await atEnd()).toBe(true);
+  await expect.poll(atEnd).toBe(true);
 });
 
 test('the phone layout tells the mini-chat host after each pass, and no advert is placed without an advertising service', async ({ page, service }) => {

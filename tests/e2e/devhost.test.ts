@@ -182,7 +182,7 @@ test('gifts, heart piles, recommendations and reports in the dev host, with the 
   await expect(frame.locator('.chat-toast.recommend-success')).toHaveClass(/\btoasted\b/);
 
   await fn('morchat.openReport').locator('.dh-call').click();
-  await expect(frame.locator('.chat-report:not(.cancel) .recordreport')).toHaveText('녹화 지난 방송 다음의 사유로 신고하겠습니다');
+  await expect(frame.locator('.chat-report:not(.cancel) .recordreport')).toHaveText('녹화 달빛 기타 연주 다음의 사유로 신고하겠습니다');
 });
 
 test('the chat window’s flags switch in the open page with a resize, and the window size is a choice', async ({ page }) => {

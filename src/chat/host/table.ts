@@ -74,12 +74,14 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
   functions: [
     { name: 'loadNewRoom', args: [{ name: 'roomName', example: '하늘별' }] },
     { name: 'hideRoom', args: [] },
+    { name: 'loadDonatorParticle', args: [] },
     { name: 'morvane.changeV10Mode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeBoardMode', args: [{ name: 'on', example: true }] },
     { name: 'morvane.changeTitle', args: [{ name: 'text', example: '오늘의 방송' }] },
     { name: 'morvane.sendCount', args: [{ name: 'count', example: 1234 }] },
     { name: 'morchat.closeMemberList', args: [] },
-    // a recording is reported only from outside the page (the host or a parent page)
+    // a recording is reported only from outside the page (the host or a parent page); the example
+    // is the demo recording of 달빛소년's, since the service takes reports of recordings it holds
     {
       name: 'morchat.openReport',
       args: [
@@ -87,8 +89,8 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
         { name: 'target', example: 'broadcaster' },
         { name: 'memberId', example: '3' },
         { name: 'nick', example: '달빛소년' },
-        { name: 'recordingId', example: 'rec-1' },
-        { name: 'recordingTitle', example: '지난 방송' },
+        { name: 'recordingId', example: '00000000-0000-4000-9000-000000000007' },
+        { name: 'recordingTitle', example: '달빛 기타 연주' },
       ],
     },
     { name: 'morchat.externalSendMessage', args: [{ name: 'text', example: '안녕하세요!' }] },

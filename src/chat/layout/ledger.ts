@@ -1,40 +1,62 @@
 /**
- * What one layout pass wrote, so the next pass starts from the markup again: inline style
- * properties set through the ledger are cleared, and the pass's own classes are taken off every
- * element that carries them. A mode switched off therefore leaves nothing behind.
+ * What one layout pass writes, so that nothing of an earlier pass outlives it: inline style
+ * properties and classes written through the ledger in a pass are kept; what the pass before
+ * wrote and this one did not is taken off at `settle`. A class or value written again is left
+ * as it stands, so a pass with the same flags changes nothing on the page.
  */
 
 export interface StyleLedger {
+  /** A new pass starts: what the last one wrote is what may have to go. */
+  begin(): void;
   set(element: Element | null | undefined, property: string, value: string): void;
-  /** Adds a class through the ledger; `clear` takes it off again. */
   addClass(element: Element | null | undefined, className: string): void;
-  /** Clears every inline property and class written since the last clear. */
-  clear(): void;
+  /** Takes off what the last pass wrote and this one has not (so far). */
+  settle(): void;
+}
+
+type Written<T> = Map<T, Set<string>>;
+
+function note<T>(map: Written<T>, key: T, name: string): void {
+  let names = map.get(key);
+  if (!names) map.set(key, (names = new Set()));
+  names.add(name);
 }
 
 export function styleLedger(): StyleLedger {
-  const styles = new Map<HTMLElement, Set<string>>();
-  const classes = new Map<Element, Set<string>>();
+  let styles: Written<HTMLElement> = new Map();
+  let classes: Written<Element> = new Map();
+  let lastStyles: Written<HTMLElement> = new Map();
+  let lastClasses: Written<Element> = new Map();
   return {
+    begin() {
+      lastStyles = styles;
+      lastClasses = classes;
+      styles = new Map();
+      classes = new Map();
+    },
     set(element, property, value) {
       if (!(element instanceof HTMLElement)) return;
-      element.style.setProperty(property, value);
-      let written = styles.get(element);
-      if (!written) styles.set(element, (written = new Set()));
-      written.add(property);
+      if (element.style.getPropertyValue(property) !== value || element.style.getPropertyPriority(property) !== '') {
+        element.style.setProperty(property, value);
+      }
+      note(styles, element, property);
     },
     addClass(element, className) {
       if (!element) return;
       element.classList.add(className);
-      let added = classes.get(element);
-      if (!added) classes.set(element, (added = new Set()));
-      added.add(className);
+      note(classes, element, className);
     },
-    clear() {
-      for (const [element, properties] of styles) for (const property of properties) element.style.removeProperty(property);
-      for (const [element, names] of classes) element.classList.remove(...names);
-      styles.clear();
-      classes.clear();
+    settle() {
+      for (const [element, properties] of lastStyles) {
+        const kept = styles.get(element);
+        for (const property of properties) if (!kept?.has(property)) element.style.removeProperty(property);
+      }
+      for (const [element, names] of lastClasses) {
+        const kept = classes.get(element);
+        for (const name of names) if (!kept?.has(name)) element.classList.remove(name);
+      }
+      lastStyles = new Map();
+      lastClasses = new Map();
     },
   };
 }

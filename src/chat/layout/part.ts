@@ -17,7 +17,17 @@ export const layoutPart: ChatPart = {
   name: 'layout',
   start(room) {
     const { session, morvane, morchat, view } = room;
-    morvane.set_global_size = () => pass.run(morvane, () => view.scrollToBottom());
+    // the scroll to the end waits for the frame: the pass itself forces one layout, for its reads
+    let scrollWanted = false;
+    const scrollAtFrame = (): void => {
+      if (scrollWanted) return;
+      scrollWanted = true;
+      requestAnimationFrame(() => {
+        scrollWanted = false;
+        if (!session.ended) view.scrollToBottom();
+      });
+    };
+    morvane.set_global_size = () => pass.run(morvane, scrollAtFrame);
     morvane.toggleV10Panel = toggleV10Panel;
     morchat.changeToLandscape = changeToLandscape;
     morchat.changeToPortrait = changeToPortrait;

@@ -1,8 +1,9 @@
 /**
  * The layout pass `set_global_size`: reads the host flags and the window size, then sets the
  * mode classes, what each mode shows, and the sizes and placements. It runs on every resize.
- * Classes and visibility are written first, then everything the sizes depend on is read in one
- * go (one forced layout), then the sizes are written and the chat view scrolled to its end.
+ * Classes and visibility are written first (what the last pass wrote and this one does not is
+ * taken off; what it writes again stays untouched), then everything the sizes depend on is read
+ * in one go (one forced layout), then the sizes are written and the chat view scrolled to its end.
  */
 import { all, one } from '../page/dom';
 import type { Morvane } from '../room/records';
@@ -254,10 +255,15 @@ export function layoutPass(): LayoutPass {
     run(morvane, scrollToEnd) {
       const f = layoutFlags();
       const area = one(R.area);
-      // 1. reset: everything the previous pass wrote goes
-      ledger.clear();
-      if (!area) return f;
+      // 1. reset: what the previous pass wrote and this one does not write again goes
+      ledger.begin();
+      if (!area) {
+        ledger.settle();
+        return f;
+      }
       modes(f, area);
+      // the sizes of the last pass go too before anything is read (each pass sets its own again)
+      ledger.settle();
       const measures = measure();
       sizes(f, morvane, measures);
       scrollToEnd();
