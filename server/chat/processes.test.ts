@@ -217,11 +217,12 @@ describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
     const killed = workerOf(pages[0]!);
     expect(killed === 1 || killed === 2).toBe(true);
     process.kill(service.pids[killed - 1]!, 'SIGKILL');
-    // the pages of the killed worker reconnect (to the other, or to its replacement) and enter again
-    await expect.poll(() => pages.filter((p) => p.entered() === 2).length, { timeout: 45_000 }).toBeGreaterThan(0);
-    await expect.poll(() => pages.every((p) => p.back()), { timeout: 45_000 }).toBe(true);
+    // the pages of the killed worker reconnect to the other and enter again (a handshake handed to
+    // the worker as it died waits out the transport's timeout first, longer on a loaded machine)
+    await expect.poll(() => pages.filter((p) => p.entered() === 2).length, { timeout: 90_000 }).toBeGreaterThan(0);
+    await expect.poll(() => pages.every((p) => p.back()), { timeout: 90_000 }).toBe(true);
     for (const n of [1, 2, 3]) say(`돌아온 뒤 ${n}`);
     for (const n of [1, 2, 3]) await expect.poll(() => heard(`돌아온 뒤 ${n}`), { timeout: 45_000 }).toEqual([1, 1, 1, 1]);
     for (const p of pages) p.socket.close();
-  }, 180_000);
+  }, 240_000);
 });
