@@ -1,119 +1,125 @@
 /**
- * The chat server under load: one room with CLIENTS socket.io clients on loopback, LINES_PER_SECOND
- * chat lines a second for DURATION_MS, spread over the clients. Prints the deliveries lost (target 0)
- * and the delivery delay from sending to arrival at each client (target: p99 under 100 ms).
- * Bounded in clients, lines and time; it starts its own service on a free port and stops it.
+ * The chat server under load against a raw socket.io relay of the same version, both in processes
+ * of their own, the members' sockets in client processes of their own: the two sides alternated,
+ * repeated, each figure printed as min / median / max with the ratio of the medians and the budget
+ * beside it. Then the scale figure: the deliveries per second the chat server carries with a p99
+ * under 100 ms, in 1 process against 2 and 4.
  */
-import { performance } from 'node:perf_hooks';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient } from '../server/chat/testing.ts';
+import os from 'node:os';
+import type { FanoutLoad } from './fanout/protocol.ts';
+import { CLIENT_PROCESSES, runOnce, startChatTarget, startRelayTarget, type RunFigures, type Target } from './fanout/run.ts';
 
-export const CLIENTS = 200;
-export const LINES_PER_SECOND = 200;
-export const DURATION_MS = 10_000;
-/** How long the bench waits for the last lines after it stops sending. */
-export const DRAIN_MS = 5_000;
+/** The chat server's p99 may be at most this many times the relay's. */
+export const P99_RATIO_BUDGET = 1.2;
 export const P99_BUDGET_MS = 100;
-const SEND_TICK_MS = 5;
-const ROOM_NICK = 'bench-room';
-const COLOUR = '2fc4e9';
+/** Two processes carry at least this many times what one does, on a machine of 8 cores or more. */
+export const SCALE_BUDGET = 1.7;
+const SCALE_BUDGET_CORES = 8;
+const ROUNDS = 3;
+const DURATION_MS = 5_000;
 
-export interface ChatServerBenchResult {
-  clients: number;
-  linesSent: number;
-  deliveriesExpected: number;
-  deliveriesLost: number;
-  p50Ms: number;
-  p99Ms: number;
-  maxMs: number;
-}
+const LOADS: Array<{ label: string; load: FanoutLoad }> = [
+  { label: '200 clients × 100 lines/s', load: { rooms: 1, membersPerRoom: 200, linesPerSecondPerRoom: 100, durationMs: DURATION_MS } },
+  { label: '200 clients × 200 lines/s', load: { rooms: 1, membersPerRoom: 200, linesPerSecondPerRoom: 200, durationMs: DURATION_MS } },
+  { label: '1,000 clients in 10 rooms × 20 lines/s', load: { rooms: 10, membersPerRoom: 100, linesPerSecondPerRoom: 20, durationMs: DURATION_MS } },
+];
 
-const clockMs = () => performance.timeOrigin + performance.now();
+/** The scale steps: lines per second in each of 10 rooms of 50 (every member sends under 5 lines/s). */
+const SCALE_ROOMS = 10;
+const SCALE_MEMBERS = 50;
+const SCALE_STEPS = [20, 40, 80, 120, 160, 200, 240];
+const SCALE_DURATION_MS = 3_000;
 
-function percentile(sorted: Float64Array, share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
+const ms = (value: number) => value.toFixed(1);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${ms(sorted[0]!)} / ${ms(median(sorted))} / ${ms(sorted[sorted.length - 1]!)}`;
+};
 
-export async function runChatServerBench(): Promise<ChatServerBenchResult> {
-  const totalLines = Math.round((LINES_PER_SECOND * DURATION_MS) / 1000);
-  const service = await startChatTestService();
-  const clients: ChatTestClient[] = [];
-  try {
-    const owner = addChatMember(service.db, ROOM_NICK);
-    const cookies = [owner.cookie, ...Array.from({ length: CLIENTS - 1 }, (_, i) => addChatMember(service.db, `bench-${i}`).cookie)];
-    const delays = new Float64Array(totalLines * CLIENTS);
-    let deliveries = 0;
-    const seen = cookies.map(() => new Uint8Array(totalLines));
-    let roomId = '';
-    for (const [index, cookie] of cookies.entries()) {
-      const client = connectChatClient(service.url, cookie);
-      clients.push(client);
-      roomId = (await client.enter(ROOM_NICK)).room;
-      // the bench reads lines itself instead of keeping every message
-      client.socket.removeAllListeners('message');
-      client.socket.on('message', (message: { action: string; data: { type?: string; guid?: string; stamp?: number } }) => {
-        const { data } = message;
-        if (message.action !== 'message' || data.type !== 'message' || data.guid === undefined) return;
-        const seq = Number(data.guid.slice('bench-'.length));
-        if (!(seq >= 0 && seq < totalLines) || seen[index][seq] === 1) return;
-        seen[index][seq] = 1;
-        delays[deliveries++] = clockMs() - (data.stamp ?? 0);
-      });
-    }
+let runNumber = 0;
 
-    await new Promise<void>((resolve) => {
-      const start = clockMs();
-      let sent = 0;
-      const timer = setInterval(() => {
-        const due = Math.min(totalLines, Math.floor(((clockMs() - start) * LINES_PER_SECOND) / 1000) + 1);
-        for (; sent < due; sent += 1) {
-          clients[sent % CLIENTS].send({
-            action: 'message',
-            data: { type: 'message', msg: `line ${sent}`, color: COLOUR, stamp: clockMs(), room: roomId, guid: `bench-${sent}` },
-          });
-        }
-        if (sent >= totalLines) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, SEND_TICK_MS);
-    });
-    const expected = totalLines * CLIENTS;
-    const drainUntil = clockMs() + DRAIN_MS;
-    while (deliveries < expected && clockMs() < drainUntil) await new Promise((resolve) => setTimeout(resolve, 50));
-
-    const sorted = delays.slice(0, deliveries).sort();
-    return {
-      clients: CLIENTS,
-      linesSent: totalLines,
-      deliveriesExpected: expected,
-      deliveriesLost: expected - deliveries,
-      p50Ms: percentile(sorted, 0.5),
-      p99Ms: percentile(sorted, 0.99),
-      maxMs: sorted.length === 0 ? Number.NaN : sorted[sorted.length - 1],
-    };
-  } finally {
-    for (const client of clients) client.close();
-    await service.close();
-  }
-}
-
-/** Prints a result in the bench's table form. */
-export function printChatServerBench(result: ChatServerBenchResult): void {
-  console.log(`Chat server: ${result.clients} clients in one room, ${LINES_PER_SECOND} lines/s for ${DURATION_MS / 1000} s`);
-  console.log(`  lines sent ${result.linesSent}, deliveries ${result.deliveriesExpected - result.deliveriesLost}/${result.deliveriesExpected}`);
-  console.log(`  deliveries lost ${result.deliveriesLost} (target 0)${result.deliveriesLost > 0 ? '  OVER' : ''}`);
+function printSide(name: string, runs: RunFigures[]): void {
+  const lost = runs.reduce((sum, r) => sum + r.lost, 0);
+  const duplicated = runs.reduce((sum, r) => sum + r.duplicated, 0);
+  const expected = runs.reduce((sum, r) => sum + r.expected, 0);
   console.log(
-    `  delay p50 ${result.p50Ms.toFixed(1)} ms, p99 ${result.p99Ms.toFixed(1)} ms (target < ${P99_BUDGET_MS}), max ${result.maxMs.toFixed(1)} ms` +
-      (result.p99Ms < P99_BUDGET_MS ? '' : '  OVER'),
+    `  ${name.padEnd(22)} p50 ${spread(runs.map((r) => r.p50Ms))} ms   p99 ${spread(runs.map((r) => r.p99Ms))} ms   max ${spread(runs.map((r) => r.maxMs))} ms` +
+      `   lost ${lost}/${expected}  duplicated ${duplicated}${lost + duplicated > 0 ? '  OVER' : ''}`,
   );
 }
 
+export async function runFanoutComparison(): Promise<void> {
+  console.log(`Chat fan-out against a raw socket.io relay: both in processes of their own, the sockets in ${CLIENT_PROCESSES} client processes,`);
+  console.log(`  ${ROUNDS} rounds each, sides alternated, ${DURATION_MS / 1000} s a run; figures as min / median / max of the rounds.`);
+  console.log('  The service runs with MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS raised; every client is a member of its own, and each sends');
+  console.log('  under the flood allowance per member (5 lines/s), which has no setting, so the service refuses none of the lines.');
+  const chat = await startChatTarget(1);
+  const relay = await startRelayTarget();
+  try {
+    for (const { label, load } of LOADS) {
+      const runs = new Map<Target, RunFigures[]>([
+        [chat, []],
+        [relay, []],
+      ]);
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? [chat, relay] : [relay, chat];
+        for (const target of order) runs.get(target)!.push(await runOnce(target, load, runNumber++));
+      }
+      const ours = median(runs.get(chat)!.map((r) => r.p99Ms));
+      const base = median(runs.get(relay)!.map((r) => r.p99Ms));
+      const ratio = ours / base;
+      console.log(`${label}:`);
+      printSide(chat.name, runs.get(chat)!);
+      printSide(relay.name, runs.get(relay)!);
+      console.log(`  p99 ratio (medians) ${ratio.toFixed(2)} (budget ≤ ${P99_RATIO_BUDGET})${ratio <= P99_RATIO_BUDGET ? '' : '  OVER'}`);
+    }
+  } finally {
+    await chat.stop();
+    await relay.stop();
+  }
+}
+
+/** The most deliveries per second of the steps at which p99 stayed under the budget with nothing lost. */
+async function bestRate(workers: number): Promise<{ deliveriesPerSecond: number; p99Ms: number }> {
+  const target = await startChatTarget(workers);
+  let best = { deliveriesPerSecond: 0, p99Ms: Number.NaN };
+  try {
+    for (const linesPerSecondPerRoom of SCALE_STEPS) {
+      const load = { rooms: SCALE_ROOMS, membersPerRoom: SCALE_MEMBERS, linesPerSecondPerRoom, durationMs: SCALE_DURATION_MS };
+      const figures = await runOnce(target, load, runNumber++);
+      if (!(figures.p99Ms < P99_BUDGET_MS) || figures.lost > 0 || figures.duplicated > 0) break;
+      best = { deliveriesPerSecond: SCALE_ROOMS * SCALE_MEMBERS * linesPerSecondPerRoom, p99Ms: figures.p99Ms };
+    }
+  } finally {
+    await target.stop();
+  }
+  return best;
+}
+
+export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise<void> {
+  const cores = os.availableParallelism();
+  console.log(`Chat server scale: deliveries per second with p99 < ${P99_BUDGET_MS} ms and nothing lost, ${SCALE_ROOMS} rooms of ${SCALE_MEMBERS},`);
+  console.log(`  lines/s per room stepped through ${SCALE_STEPS.join(', ')} (${SCALE_DURATION_MS / 1000} s a step); ${cores} cores, client processes on the same machine.`);
+  const rates = new Map<number, number>();
+  for (const workers of workerCounts) {
+    const { deliveriesPerSecond, p99Ms } = await bestRate(workers);
+    rates.set(workers, deliveriesPerSecond);
+    const ratio = deliveriesPerSecond / (rates.get(1) ?? Number.NaN);
+    const topped = deliveriesPerSecond === SCALE_ROOMS * SCALE_MEMBERS * SCALE_STEPS[SCALE_STEPS.length - 1]! ? ' (the highest step: the load, not the server, is the limit)' : '';
+    console.log(
+      `  ${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}: ${deliveriesPerSecond} deliveries/s (p99 ${ms(p99Ms)} ms)` +
+        (workers === 1 ? '' : `, ${ratio.toFixed(2)} × one`) +
+        (workers === 2 ? ` (budget ≥ ${SCALE_BUDGET} on ${SCALE_BUDGET_CORES}+ cores${cores < SCALE_BUDGET_CORES ? ': this machine has fewer' : ratio >= SCALE_BUDGET ? '' : '  OVER'})` : '') +
+        topped,
+    );
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  runChatServerBench()
-    .then(printChatServerBench)
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
+  const only = process.argv[2];
+  (only === 'scale' ? runScaleBench() : only === 'fanout' ? runFanoutComparison() : runFanoutComparison().then(() => runScaleBench())).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

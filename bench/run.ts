@@ -4,7 +4,7 @@ import { buildAll } from '../scripts/build.ts';
 import { runBoardListBench } from './board-list.ts';
 import { runChatRenderBench } from './chat-render.ts';
 import { runChatModesBench } from './chat-modes.ts';
-import { printChatServerBench, runChatServerBench } from './chat-server.ts';
+import { runFanoutComparison, runScaleBench } from './chat-server.ts';
 import { pageWeight } from './page-weight.ts';
 import { runWireWeightBench } from './wire-weight.ts';
 
@@ -33,7 +33,9 @@ async function main(): Promise<void> {
 
   // the server's delivery delays first, before a browser shares the machine with it
   console.log('');
-  printChatServerBench(await runChatServerBench());
+  await runFanoutComparison();
+  console.log('');
+  await runScaleBench();
   console.log('');
   await runChatRenderBench();
   console.log('');

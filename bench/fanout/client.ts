@@ -1,0 +1,126 @@
+/**
+ * A client process of the fan-out bench: opens the sockets the parent hands it (WebSocket, one
+ * per member), enters their rooms, sends its members' share of the lines on the shared schedule
+ * and records, for every line that arrives, the delay from its send time, and the duplicates.
+ */
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { CHAT_EVENT } from '../../src/chat/protocol.ts';
+import { clockMs, lineGuid, linesPerRoom, parseLineGuid, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
+
+const SEND_TICK_MS = 2;
+const COLOUR = '2fc4e9';
+
+interface Inbound {
+  action: string;
+  data?: { type?: string; guid?: string; stamp?: number; room?: string };
+}
+
+const tell = (message: ChildMessage) => process.send?.(message);
+
+let load: FanoutLoad;
+let sockets: Socket[] = [];
+let plans: ClientSocketPlan[] = [];
+const roomIds: string[] = [];
+let seen: Uint8Array[] = [];
+let delays = new Float64Array(0);
+let received = 0;
+let duplicates = 0;
+let expected = 0;
+let completeTold = false;
+
+function onLine(index: number, message: Inbound): void {
+  if (message.action !== 'message' || message.data?.type !== 'message' || message.data.guid === undefined) return;
+  const line = parseLineGuid(message.data.guid);
+  const total = linesPerRoom(load);
+  if (line === null || line.roomIndex !== plans[index]!.roomIndex || line.seq >= total) return;
+  const slot = index * total + line.seq;
+  if (seen[0]![slot] === 1) {
+    duplicates += 1;
+    return;
+  }
+  seen[0]![slot] = 1;
+  delays[received++] = clockMs() - (message.data.stamp ?? 0);
+  if (received === expected && !completeTold) {
+    completeTold = true;
+    tell({ kind: 'complete' });
+  }
+}
+
+function enter(url: string, path: string, plan: ClientSocketPlan, index: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connectClient(url, {
+      path,
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: { cookie: plan.cookie },
+    });
+    sockets[index] = socket;
+    socket.on('connect_error', (error) => reject(error));
+    let entered = false;
+    socket.on(CHAT_EVENT, (message: Inbound) => {
+      if (!entered) {
+        if (message.action === 'initialized') socket.emit(CHAT_EVENT, { action: 'enterRoom', data: encodeURIComponent(plan.roomKey) });
+        if (message.action === 'roomData') {
+          entered = true;
+          roomIds[plan.roomIndex] = String(message.data?.room);
+          resolve();
+        }
+        return;
+      }
+      onLine(index, message);
+    });
+  });
+}
+
+function sendOnSchedule(startAt: number): void {
+  const total = linesPerRoom(load);
+  const intervalMs = 1000 / load.linesPerSecondPerRoom;
+  // this process's lines, in send order: line k of a room goes at startAt + k × interval
+  const mine: Array<{ at: number; index: number; seq: number }> = [];
+  for (const [index, plan] of plans.entries()) {
+    for (let seq = plan.memberIndex; seq < total; seq += load.membersPerRoom) mine.push({ at: startAt + seq * intervalMs, index, seq });
+  }
+  mine.sort((a, b) => a.at - b.at);
+  let next = 0;
+  const tick = () => {
+    const now = clockMs();
+    for (; next < mine.length && mine[next]!.at <= now; next++) {
+      const { index, seq } = mine[next]!;
+      const plan = plans[index]!;
+      sockets[index]!.emit(CHAT_EVENT, {
+        action: 'message',
+        data: { type: 'message', msg: `line ${seq}`, color: COLOUR, stamp: clockMs(), room: roomIds[plan.roomIndex], guid: lineGuid(plan.roomIndex, seq) },
+      });
+    }
+    if (next < mine.length) setTimeout(tick, SEND_TICK_MS);
+  };
+  setTimeout(tick, Math.max(0, startAt - clockMs()));
+}
+
+process.on('message', (message: ParentMessage) => {
+  if (message.kind === 'plan') {
+    load = message.load;
+    plans = message.sockets;
+    sockets = new Array<Socket>(plans.length);
+    const total = linesPerRoom(load);
+    expected = plans.length * total;
+    seen = [new Uint8Array(expected)];
+    delays = new Float64Array(expected);
+    // one after another: a burst of handshakes is not what is measured
+    void (async () => {
+      try {
+        for (const [index, plan] of plans.entries()) await enter(message.url, message.path, plan, index);
+        tell({ kind: 'entered' });
+      } catch (error) {
+        tell({ kind: 'failed', error: String(error) });
+      }
+    })();
+  } else if (message.kind === 'go') {
+    sendOnSchedule(message.startAt);
+  } else {
+    tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected });
+    for (const socket of sockets) socket.disconnect();
+    setTimeout(() => process.exit(0), 50);
+  }
+});

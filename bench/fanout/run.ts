@@ -1,0 +1,198 @@
+/**
+ * Runs the fan-out bench: the targets (the chat server as `npm start` runs it, in processes of its
+ * own, and the bare relay), client processes that open the members' sockets, and one measured run
+ * of a load against a target.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CHAT_PATH } from '../../src/chat/protocol.ts';
+import { openDatabase, type Db } from '../../server/db/index.ts';
+import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from '../../server/chat/process-testing.ts';
+import { addChatMember } from '../../server/chat/testing.ts';
+import { clockMs, linesPerRoom, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
+
+/** Client processes per run: the sockets are spread over them in turn. */
+export const CLIENT_PROCESSES = 10;
+/** How long a run waits for its last lines after the last is sent. */
+const DRAIN_MS = 3_000;
+/** Time between the go and the first line, so every process starts on the same schedule. */
+const START_LEAD_MS = 500;
+const ENTER_TIMEOUT_MS = 120_000;
+
+const HERE = path.dirname(new URL(import.meta.url).pathname);
+
+export interface RunFigures {
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  expected: number;
+  lost: number;
+  duplicated: number;
+}
+
+export interface Target {
+  name: string;
+  url: string;
+  /** Makes the members of one run and says where each one's socket goes. */
+  members(load: FanoutLoad, run: number): ClientSocketPlan[];
+  stop(): Promise<void>;
+}
+
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
+}
+
+/** The chat server in `workers` processes (1: as `npm start` runs by default, no Redis). */
+export async function startChatTarget(workers: number): Promise<Target> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-fanout-'));
+  let redis: TestRedis | undefined;
+  let service: ServiceProcess | undefined;
+  let db: Db | undefined;
+  try {
+    redis = workers > 1 ? await startRedis() : undefined;
+    service = await startServiceProcess({
+      MORVANE_DATA_DIR: dataDir,
+      CHAT_WORKERS: String(workers),
+      ...(redis === undefined ? {} : { MORVANE_REDIS_URL: redis.url }),
+    });
+    db = openDatabase(dataDir);
+  } catch (error) {
+    await service?.stop();
+    await redis?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const openDb = db;
+  return {
+    name: workers === 1 ? 'chat server' : `chat server, ${workers} processes`,
+    url: service.url,
+    members(load, run) {
+      const plans: ClientSocketPlan[] = [];
+      for (let room = 0; room < load.rooms; room++) {
+        const owner = addChatMember(openDb, `r${run}o${room}`);
+        plans.push({ cookie: owner.cookie, roomKey: `r${run}o${room}`, roomIndex: room, memberIndex: 0 });
+        for (let i = 1; i < load.membersPerRoom; i++) {
+          plans.push({ cookie: addChatMember(openDb, `r${run}o${room}m${i}`).cookie, roomKey: `r${run}o${room}`, roomIndex: room, memberIndex: i });
+        }
+      }
+      return plans;
+    },
+    async stop() {
+      openDb.close();
+      await service.stop();
+      await redis?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startRelayTarget(): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'relay.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /relay at (http:\/\/\S+)/.exec(output);
+      if (match !== null) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the relay stopped (exit ${code})`)));
+  });
+  return {
+    name: 'raw socket.io relay',
+    url,
+    members(load, run) {
+      const plans: ClientSocketPlan[] = [];
+      for (let room = 0; room < load.rooms; room++) {
+        for (let i = 0; i < load.membersPerRoom; i++) plans.push({ cookie: '', roomKey: `r${run}o${room}`, roomIndex: room, memberIndex: i });
+      }
+      return plans;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function spawnClient(): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'client.ts')], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+}
+
+function nextMessage(child: ChildProcess, kind: ChildMessage['kind'], timeoutMs: number): Promise<ChildMessage | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.off('message', onMessage);
+      resolve(null);
+    }, timeoutMs);
+    const onMessage = (message: ChildMessage) => {
+      if (message.kind === 'failed') {
+        clearTimeout(timer);
+        reject(new Error(`a client process could not enter: ${message.error}`));
+      } else if (message.kind === kind) {
+        clearTimeout(timer);
+        child.off('message', onMessage);
+        resolve(message);
+      }
+    };
+    child.on('message', onMessage);
+  });
+}
+
+/** One measured run of the load against the target, its members' sockets in client processes. */
+export async function runOnce(target: Target, load: FanoutLoad, run: number): Promise<RunFigures> {
+  const plans = target.members(load, run);
+  const children = Array.from({ length: Math.min(CLIENT_PROCESSES, plans.length) }, spawnClient);
+  try {
+    const shares = children.map((_, c) => plans.filter((_, i) => i % children.length === c));
+    const entered = children.map((child) => nextMessage(child, 'entered', ENTER_TIMEOUT_MS));
+    for (const [c, child] of children.entries()) {
+      child.send({ kind: 'plan', url: target.url, path: CHAT_PATH, relay: target.name.includes('relay'), load, sockets: shares[c]! } satisfies ParentMessage);
+    }
+    if ((await Promise.all(entered)).some((m) => m === null)) throw new Error(`the members did not all enter in time (${target.name})`);
+    const startAt = clockMs() + START_LEAD_MS;
+    const waitMs = START_LEAD_MS + load.durationMs + DRAIN_MS;
+    const complete = children.map((child) => nextMessage(child, 'complete', waitMs));
+    for (const child of children) child.send({ kind: 'go', startAt } satisfies ParentMessage);
+    await Promise.all(complete);
+    const results = await Promise.all(
+      children.map((child) => {
+        const result = nextMessage(child, 'result', 30_000);
+        child.send({ kind: 'report' } satisfies ParentMessage);
+        return result;
+      }),
+    );
+    let received = 0;
+    let duplicated = 0;
+    const reports = results.filter((r) => r?.kind === 'result');
+    for (const r of reports) {
+      received += r.received;
+      duplicated += r.duplicates;
+    }
+    const all = new Float64Array(received);
+    let at = 0;
+    for (const r of reports) {
+      all.set(r.delays, at);
+      at += r.delays.length;
+    }
+    all.sort();
+    const expected = linesPerRoom(load) * load.membersPerRoom * load.rooms;
+    return {
+      p50Ms: percentile(all, 0.5),
+      p99Ms: percentile(all, 0.99),
+      maxMs: all.length === 0 ? Number.NaN : all[all.length - 1]!,
+      expected,
+      lost: expected - received,
+      duplicated,
+    };
+  } finally {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  }
+}
