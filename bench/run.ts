@@ -6,6 +6,7 @@ import { runChatRenderBench } from './chat-render.ts';
 import { runChatModesBench } from './chat-modes.ts';
 import { printChatServerBench, runChatServerBench } from './chat-server.ts';
 import { pageWeight } from './page-weight.ts';
+import { runWireWeightBench } from './wire-weight.ts';
 
 const DIST = path.resolve('dist');
 
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
     );
   }
   console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);
+  console.log('');
+  await runWireWeightBench(DIST, pages);
 
   // the server's delivery delays first, before a browser shares the machine with it
   console.log('');

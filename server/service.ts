@@ -27,6 +27,7 @@ import chatRoomRoutes from './routes/chat-room.ts';
 import reportRoutes from './routes/report.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
+import { connectChatRedis } from './chat/redis.ts';
 import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
 import giftRoutes from './gifts/routes.ts';
 import recommendRoutes from './recommend/routes.ts';
@@ -100,6 +101,17 @@ export interface ServiceOverrides {
   attachChat?: AttachChat;
   /** The clock of the routes that count by time (gifts, recommendations, reports, reservations, the limits); a test sets the day. */
   now?: () => number;
+  /**
+   * The process is one of several behind the sticky balancer: the balancer listens on the
+   * service's port and hands this process its connections, so the service host does not listen.
+   */
+  behindBalancer?: boolean;
+}
+
+/** The chat server as the settings ask for it: in one process, or shared through Redis. */
+async function attachChatAsSet(httpServer: Server, deps: ChatDependencies, behindBalancer: boolean): Promise<ChatHandle> {
+  const redis = deps.settings.redisUrl === null ? undefined : await connectChatRedis(deps.settings.redisUrl);
+  return attachChatServer(httpServer, deps, { ...(redis === undefined ? {} : { redis }), sticky: behindBalancer });
 }
 
 export interface Service {
@@ -202,7 +214,8 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.ready();
 
     // the chat server attaches here, to the same http server, before it listens
-    const attachChat = overrides.attachChat ?? attachChatServer;
+    const behindBalancer = overrides.behindBalancer === true;
+    const attachChat = overrides.attachChat ?? ((server: Server, deps: ChatDependencies) => attachChatAsSet(server, deps, behindBalancer));
     const chat = await attachChat(app.server, {
       db,
       settings,
@@ -212,8 +225,8 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     });
     if (chat) closers.push(() => chat.close());
 
-    await app.listen({ host: settings.host, port: settings.port });
-    const port = listeningPort(app);
+    if (!behindBalancer) await app.listen({ host: settings.host, port: settings.port });
+    const port = behindBalancer ? settings.port : listeningPort(app);
     url = originOf(settings.host, port);
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
     trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);

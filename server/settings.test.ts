@@ -15,7 +15,24 @@ describe('readSettings', () => {
       limits: DEFAULT_LIMITS,
       serverUrls: { service: null, store: null, static: null, recording: null, cs: null },
       adScriptOrigin: null,
+      chatWorkers: 1,
+      redisUrl: null,
     });
+  });
+
+  it.each([
+    [{ CHAT_WORKERS: '4' }, 4, 'redis://127.0.0.1:6379'],
+    [{ CHAT_WORKERS: '2', MORVANE_REDIS_URL: 'redis://10.0.0.5:6380' }, 2, 'redis://10.0.0.5:6380'],
+    [{ MORVANE_REDIS_URL: 'rediss://cache.example.com:6380' }, 1, 'rediss://cache.example.com:6380'],
+  ])('reads the processes and their Redis from %o', (env, workers, redisUrl) => {
+    const settings = readSettings(env);
+    expect(settings.chatWorkers).toBe(workers);
+    expect(settings.redisUrl).toBe(redisUrl);
+  });
+
+  it('names no password of a bad Redis address', () => {
+    expect(() => readSettings({ MORVANE_REDIS_URL: 'http://user:hunter2@cache' })).toThrow(/MORVANE_REDIS_URL must be/);
+    expect(() => readSettings({ MORVANE_REDIS_URL: 'http://user:hunter2@cache' })).not.toThrow(/hunter2/);
   });
 
   it('reads every setting from the environment', () => {
@@ -44,6 +61,8 @@ describe('readSettings', () => {
       limits: { ...DEFAULT_LIMITS, signUpsPerAddressPerDay: 500 },
       serverUrls: { service: null, store: null, static: null, recording: null, cs: 'https://cs.example.com' },
       adScriptOrigin: 'https://ads.example.com',
+      chatWorkers: 1,
+      redisUrl: null,
     });
   });
 
@@ -58,6 +77,8 @@ describe('readSettings', () => {
     ['MORVANE_ALLOWED_ORIGINS', 'https://ok.example.com,*', /MORVANE_ALLOWED_ORIGINS .*got "\*"/],
     ['MORVANE_ALLOWED_ORIGINS', 'm.example.com', /MORVANE_ALLOWED_ORIGINS/],
     ['MORVANE_SEED', 'full', /MORVANE_SEED must be demo or none \(got "full"\)/],
+    ['CHAT_WORKERS', '0', /CHAT_WORKERS must be a whole number from 1 to 64 \(got "0"\)/],
+    ['CHAT_WORKERS', '65', /CHAT_WORKERS must be a whole number/],
     ['MORVANE_DEMO_PASSWORD', 'short', /MORVANE_DEMO_PASSWORD must be 6 to 20 characters long/],
     ['MORVANE_DEMO_PASSWORD', 'x'.repeat(21), /MORVANE_DEMO_PASSWORD must be 6 to 20/],
     ['MORVANE_DEV', 'yes', /MORVANE_DEV must be 1 \(on\) or 0 \(off\) \(got "yes"\)/],

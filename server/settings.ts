@@ -36,7 +36,15 @@ export interface Settings {
   serverUrls: Record<ServerName, string | null>;
   /** Origin of the chat window's advert script; null (the default) loads none. */
   adScriptOrigin: string | null;
+  /** Processes of the service on this machine (CHAT_WORKERS); above 1 they share rooms through Redis. */
+  chatWorkers: number;
+  /** The Redis server the chat processes share rooms and state through; null: one process keeps them itself. */
+  redisUrl: string | null;
 }
+
+/** Most processes one machine runs. */
+export const MAX_CHAT_WORKERS = 64;
+export const DEFAULT_REDIS_URL = 'redis://127.0.0.1:6379';
 
 export type ServerName = 'service' | 'store' | 'static' | 'recording' | 'cs';
 
@@ -209,6 +217,33 @@ function readLimits(env: Env): Limits {
   return limits;
 }
 
+function readChatWorkers(env: Env): number {
+  const raw = value(env, 'CHAT_WORKERS');
+  if (raw === undefined) return 1;
+  const workers = /^\d{1,2}$/.test(raw) ? Number(raw) : NaN;
+  if (!(workers >= 1 && workers <= MAX_CHAT_WORKERS)) {
+    throw new SettingsError(`CHAT_WORKERS must be a whole number from 1 to ${MAX_CHAT_WORKERS} (got "${raw}")`);
+  }
+  return workers;
+}
+
+/** Several processes need Redis: the default server on this machine unless one is named. */
+function readRedisUrl(env: Env, chatWorkers: number): string | null {
+  const raw = value(env, 'MORVANE_REDIS_URL');
+  if (raw === undefined) return chatWorkers > 1 ? DEFAULT_REDIS_URL : null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // the value may hold a password: the message does not repeat it
+    throw new SettingsError('MORVANE_REDIS_URL must be an address such as redis://127.0.0.1:6379');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new SettingsError('MORVANE_REDIS_URL must be an address such as redis://127.0.0.1:6379 (redis: or rediss:)');
+  }
+  return raw;
+}
+
 /** True for an address that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -244,7 +279,10 @@ export function readSettings(env: Env): Settings {
     limits: readLimits(env),
     serverUrls: readServerUrls(env),
     adScriptOrigin: readOrigin(env, 'MORVANE_AD_SCRIPT_ORIGIN'),
+    chatWorkers: readChatWorkers(env),
+    redisUrl: null,
   };
+  settings.redisUrl = readRedisUrl(env, settings.chatWorkers);
   checkDevHost(settings);
   return settings;
 }

@@ -22,8 +22,20 @@ export interface LiveSessions {
   endMember(memberId: number): void;
   /** Open connections being tracked. */
   size(): number;
+  /**
+   * Where ends are told besides this process (the other processes of the chat server); each
+   * process ends its own connections when told, with `endedElsewhere`.
+   */
+  shareWith(peers: LiveSessionPeers): void;
+  /** An end another process was asked for: ends the connections here, without telling anyone. */
+  endedElsewhere: LiveSessionPeers;
   /** Stops every expiry timer (the service is closing). */
   close(): void;
+}
+
+export interface LiveSessionPeers {
+  session(idHash: string): void;
+  member(memberId: number): void;
 }
 
 interface Tracked {
@@ -50,6 +62,10 @@ export function createLiveSessions(clock: () => number = Date.now): LiveSessions
     for (const entry of [...tracked]) if (matches(entry.session)) finish(entry);
   };
 
+  let peers: LiveSessionPeers | undefined;
+  const endSessionHere = (idHash: string) => endWhere((session) => session.idHash === idHash);
+  const endMemberHere = (memberId: number) => endWhere((session) => session.memberId === memberId);
+
   return {
     track(session, end) {
       const entry: Tracked = { session, end };
@@ -59,12 +75,23 @@ export function createLiveSessions(clock: () => number = Date.now): LiveSessions
         if (tracked.delete(entry)) clearTimeout(entry.timer);
       };
     },
-    endSession: (idHash) => endWhere((session) => session.idHash === idHash),
-    endMember: (memberId) => endWhere((session) => session.memberId === memberId),
+    endSession(idHash) {
+      endSessionHere(idHash);
+      peers?.session(idHash);
+    },
+    endMember(memberId) {
+      endMemberHere(memberId);
+      peers?.member(memberId);
+    },
+    shareWith(next) {
+      peers = next;
+    },
+    endedElsewhere: { session: endSessionHere, member: endMemberHere },
     size: () => tracked.size,
     close() {
       for (const entry of tracked) clearTimeout(entry.timer);
       tracked.clear();
+      peers = undefined;
     },
   };
 }

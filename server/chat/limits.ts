@@ -7,6 +7,7 @@
 import { sessionFromCookieHeader } from '../auth/sessions.ts';
 import type { ChatDependencies } from '../service.ts';
 import type { ChatIo, ChatSocket } from './rooms.ts';
+import type { ChatSharedState } from './shared-state.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND } from './throttle.ts';
 
 /** Members whose allowance is remembered at most; past this, full allowances are forgotten first. */
@@ -76,21 +77,32 @@ export function openCount(limit: number): { open(key: string): boolean; close(ke
 
 export interface ChatLimits {
   /** Whether the member may send one more chat message (line, whisper or command) now. */
-  lineAllowed(memberId: number): boolean;
+  lineAllowed(memberId: number): Promise<boolean>;
 }
 
-/** Installs the limits on the chat server; the server asks `lineAllowed` before handling a message. */
-export function chatLimits(io: ChatIo, deps: ChatDependencies, now: () => number = Date.now): ChatLimits {
-  const lines = sharedAllowance(FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, now);
-  const guests = openCount(deps.settings.limits.chatGuestSocketsPerAddress);
-
+/**
+ * Installs the limits on the chat server; the server asks `lineAllowed` before handling a message.
+ * The counts live in the shared state, so they hold across every process of the chat server.
+ */
+export function chatLimits(io: ChatIo, deps: ChatDependencies, shared: ChatSharedState, now: () => number = Date.now): ChatLimits {
   io.use((socket: ChatSocket, next) => {
     const session = sessionFromCookieHeader(deps.db, socket.handshake.headers.cookie);
     if (session === null) {
       const address = socket.handshake.address;
-      if (!guests.open(address)) return next(new Error(TOO_MANY_GUESTS));
-      socket.once('disconnect', () => guests.close(address));
-      return next();
+      shared.openGuest(address).then(
+        (counted) => {
+          if (!counted) return next(new Error(TOO_MANY_GUESTS));
+          socket.once('disconnect', () => {
+            shared.closeGuest(address).catch((error: unknown) => console.error('chat guest count failed', error));
+          });
+          next();
+        },
+        (error: unknown) => {
+          console.error('chat guest count failed', error);
+          next(new Error(TOO_MANY_GUESTS));
+        },
+      );
+      return;
     }
     const { idHash, expiresAt } = session;
     const untrack = deps.liveSessions.track({ idHash, memberId: session.member.id, expiresAt }, () => socket.disconnect(true));
@@ -98,5 +110,5 @@ export function chatLimits(io: ChatIo, deps: ChatDependencies, now: () => number
     next();
   });
 
-  return { lineAllowed: (memberId) => lines.take(memberId) };
+  return { lineAllowed: (memberId) => shared.takeMessage(memberId, now()) };
 }

@@ -13,7 +13,7 @@ import { roomMembersRepo } from './room-members.ts';
 import { mutersOf } from './mutes.ts';
 import { chatRepo } from './repo.ts';
 import { caution, isInRoom, sayToMembers, sayToRoom, tell, type ChatIo, type ChatSocket } from './rooms.ts';
-import { slowModeWaitMs, type LineClock } from './slowmode.ts';
+import type { ChatSharedState } from './shared-state.ts';
 
 export const SIGN_IN_TEXT = '로그인이 필요합니다.';
 export const NOT_IN_ROOM_TEXT = '채팅방에 입장한 뒤에 채팅할 수 있습니다.';
@@ -41,7 +41,8 @@ export type LinePayload = Extract<OutboundChatPayload, { type: 'message' | 'saza
 export interface LineContext {
   io: ChatIo;
   db: Db;
-  clock: LineClock;
+  /** The member's allowance and last lines, shared by every process of the chat server. */
+  shared: ChatSharedState;
   now: () => number;
 }
 
@@ -61,21 +62,20 @@ export function lineTextAllowed(msg: string): boolean {
 }
 
 /**
- * The refusal a frozen or slowed room gives this member's line, or undefined when it may go.
- * The owner and the managers are never held back.
+ * The refusal a frozen or slowed room gives this member's line, or undefined when it may go (and
+ * the line then counts as the member's last one). The owner and the managers are never held back.
  */
-function roomRefusal(ctx: LineContext, roomId: number, member: Member, at: number): InboundChatPayload | undefined {
+async function roomRefusal(ctx: LineContext, roomId: number, member: Member, at: number): Promise<InboundChatPayload | undefined> {
   const modes = chatRepo(ctx.db).modesOf(roomId);
-  if (!modes.frozen && modes.slowmodeSeconds <= 0) return undefined;
-  if (isStaff(roleIn(ctx.db, roomId, member.id))) return undefined;
-  if (modes.frozen) return { type: 'notice_freezed', stamp: at };
-  const last = ctx.clock.lastLine(roomId, member.id);
-  if (slowModeWaitMs(last, at, modes.slowmodeSeconds) === 0) return undefined;
-  return { type: 'notice_slowmoded', slowmode: modes.slowmodeSeconds, stamp: at, last };
+  const heldBack = (modes.frozen || modes.slowmodeSeconds > 0) && !isStaff(roleIn(ctx.db, roomId, member.id));
+  if (heldBack && modes.frozen) return { type: 'notice_freezed', stamp: at };
+  const refused = await ctx.shared.passLine(roomId, member.id, at, heldBack ? modes.slowmodeSeconds : 0);
+  if (refused === undefined) return undefined;
+  return { type: 'notice_slowmoded', slowmode: modes.slowmodeSeconds, stamp: at, last: refused.refusedSince };
 }
 
 /** Relays a line of the socket's member, or tells the socket why it was refused. */
-export function relayLine(ctx: LineContext, socket: ChatSocket, member: Member | null, payload: LinePayload): void {
+export async function relayLine(ctx: LineContext, socket: ChatSocket, member: Member | null, payload: LinePayload): Promise<void> {
   const at = ctx.now();
   if (member === null) return caution(socket, SIGN_IN_TEXT, at);
   const roomId = Number(payload.room);
@@ -104,8 +104,10 @@ export function relayLine(ctx: LineContext, socket: ChatSocket, member: Member |
   }
 
   if (!colourAllowed(payload.color)) return caution(socket, BAD_COLOUR_TEXT, at);
-  const refusal = roomRefusal(ctx, roomId, member, at);
+  const refusal = await roomRefusal(ctx, roomId, member, at);
   if (refusal !== undefined) return tell(socket, refusal);
+  // the socket may have left while the allowance was read
+  if (!isInRoom(socket, roomId) || !ctx.db.open) return;
   const line: InboundChatPayload =
     payload.type === 'sazafu'
       ? {
@@ -119,7 +121,6 @@ export function relayLine(ctx: LineContext, socket: ChatSocket, member: Member |
           guid: payload.guid,
         }
       : { type: 'message', ...by, color: payload.color, msg, stamp: payload.stamp, guid: payload.guid };
-  ctx.clock.record(roomId, member.id, at);
   chatLog(ctx.db).keep(roomId, line, at);
   sayToRoom(ctx.io, roomId, line, muters);
 }

@@ -22,7 +22,12 @@ import { liveStateOf, roomDataFor } from './room-state.ts';
 import { giveHearts } from './hearts.ts';
 import { memberListFor, membersPresent } from './member-list.ts';
 import { anywhereKey, isInRoom, memberKey, roomKey, sayToRoom, send, type ChatIo, type ChatSocket } from './rooms.ts';
-import { lineClock } from './slowmode.ts';
+import type { ChatRedis } from './redis.ts';
+import { redisState } from './redis-state.ts';
+import { memoryState } from './shared-state.ts';
+import { setupWorker } from '@socket.io/sticky';
+import cluster from 'node:cluster';
+import { workerSessionId } from '../balancer.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
 export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';
@@ -44,7 +49,15 @@ export interface ChatOptions {
   now?: () => number;
   /** How long a socket's messages wait for its first "enterRoom". */
   entryWaitMs?: number;
+  /** Redis, when the chat server runs in several processes: rooms and shared state go through it. */
+  redis?: ChatRedis;
+  /** The process is a worker of the sticky balancer, which hands it its connections. */
+  sticky?: boolean;
 }
+
+/** What the processes tell each other through the adapter: a session ended in one of them. */
+const SESSION_ENDED = 'morvane:session-ended';
+const MEMBER_SIGNED_OUT = 'morvane:member-signed-out';
 
 /** Measures a frame cheaply enough: its JSON text, cut short once it is past the limit. */
 function tooLarge(frame: unknown): boolean {
@@ -84,11 +97,34 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     },
     allowRequest: (request, callback) => callback(null, originAllowed(request.headers.origin)),
   });
-  const context = { io, db, now, clock: lineClock() };
-  const limits = chatLimits(io, deps, now);
+  const { redis } = options;
+  const guestLimit = deps.settings.limits.chatGuestSocketsPerAddress;
+  const shared = redis === undefined ? memoryState(guestLimit) : redisState(redis.client, guestLimit);
+  if (redis !== undefined) {
+    io.adapter(redis.adapter);
+    // a sign-out or a password change on one process closes the member's sockets on all of them
+    deps.liveSessions.shareWith({
+      session: (idHash) => io.serverSideEmit(SESSION_ENDED, idHash),
+      member: (memberId) => io.serverSideEmit(MEMBER_SIGNED_OUT, memberId),
+    });
+    io.on(SESSION_ENDED, (idHash: unknown) => {
+      if (typeof idHash === 'string') deps.liveSessions.endedElsewhere.session(idHash);
+    });
+    io.on(MEMBER_SIGNED_OUT, (memberId: unknown) => {
+      if (typeof memberId === 'number') deps.liveSessions.endedElsewhere.member(memberId);
+    });
+  }
+  if (options.sticky === true) {
+    // the session id names this worker, so the balancer routes a session's requests here even
+    // before it has heard of the session
+    io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
+    setupWorker(io);
+  }
+  const context = { io, db, now, shared };
+  const limits = chatLimits(io, deps, shared, now);
   chatDelivery(db).attach(io);
 
-  function enterRoom(socket: ChatSocket, member: Member | null, roomName: string): void {
+  async function enterRoom(socket: ChatSocket, member: Member | null, roomName: string): Promise<void> {
     const nick = decodeName(roomName);
     const owner = nick === undefined ? undefined : repo.ownerByNick(nick);
     if (owner === undefined) {
@@ -112,7 +148,8 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     }
     // a member whose window is already in the room, or was until a moment ago (a reconnect, a
     // restart of the service), is not news to the room
-    const known = member !== null && (windowsIn(owner.id, member.id, socket) > 0 || presence.recentlyThere(owner.id, member.id, at));
+    const known = member !== null && (presence.recentlyThere(owner.id, member.id, at) || (await windowsIn(owner.id, member.id, socket)) > 0);
+    if (!socket.connected || !db.open) return;
     socket.data.room = owner.id;
     void socket.join(member === null ? [roomKey(owner.id)] : [roomKey(owner.id), memberKey(owner.id, member.id)]);
     send(socket, { action: 'roomData', data });
@@ -121,11 +158,10 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     if (!known) sayToRoom(io, owner.id, { type: 'in', by: member.nick, stamp: at });
   }
 
-  /** How many other sockets of the member this process has in the room. */
-  function windowsIn(roomId: number, memberId: number, socket: ChatSocket): number {
-    const sockets = io.sockets.adapter.rooms.get(memberKey(roomId, memberId));
-    if (sockets === undefined) return 0;
-    return sockets.size - (sockets.has(socket.id) ? 1 : 0);
+  /** How many other sockets of the member are in the room, in every process. */
+  async function windowsIn(roomId: number, memberId: number, socket: ChatSocket): Promise<number> {
+    const sockets = await io.in(memberKey(roomId, memberId)).fetchSockets();
+    return sockets.filter((other) => other.id !== socket.id).length;
   }
 
   function livenow(socket: ChatSocket, data: LivenowData): void {
@@ -142,18 +178,19 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     send(socket, { action: 'getmemberlist', data: memberListFor(db, roomId, member?.id ?? null, present) });
   }
 
-  function handle(socket: ChatSocket, member: Member | null, message: OutboundMessage): void {
+  async function handle(socket: ChatSocket, member: Member | null, message: OutboundMessage): Promise<void> {
     switch (message.action) {
       case 'enterRoom':
-        enterRoom(socket, member, message.data);
+        await enterRoom(socket, member, message.data);
         break;
       case 'livenow':
         livenow(socket, message.data);
         break;
       case 'message':
         // one allowance per member, however many sockets it opens
-        if (member !== null && !limits.lineAllowed(member.id)) break;
-        if (isLinePayload(message.data)) relayLine(context, socket, member, message.data);
+        if (member !== null && !(await limits.lineAllowed(member.id))) break;
+        if (!socket.connected || !db.open) break;
+        if (isLinePayload(message.data)) await relayLine(context, socket, member, message.data);
         else runCommand(context, socket, member, message.data);
         break;
       case 'loadmemberlist':
@@ -170,13 +207,15 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     socket.data.memberId = member?.id ?? null;
     if (member !== null) void socket.join(anywhereKey(member.id));
     const bucket = tokenBucket(FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, now);
+    // one message after the other, in the order they came, though some wait for the shared state
+    let handled: Promise<void> = Promise.resolve();
     const waiting = entryWait((message) => {
-      try {
-        handle(socket, member, message);
-      } catch (error) {
-        // a fault in one message must not end the connection; its details stay in the log
-        console.error('chat message failed', error);
-      }
+      handled = handled
+        .then(() => handle(socket, member, message))
+        .catch((error: unknown) => {
+          // a fault in one message must not end the connection; its details stay in the log
+          console.error('chat message failed', error);
+        });
     }, entryWaitMs);
     socket.on(CHAT_EVENT, (frame: unknown) => {
       if (!bucket.take() || tooLarge(frame)) return;
@@ -200,6 +239,8 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       io.engine.close();
       chatDelivery(db).detach(io);
       chatLog(db).flush();
+      await shared.close();
+      await redis?.close();
     },
   };
 }
