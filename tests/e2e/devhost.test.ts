@@ -244,3 +244,20 @@ test('the chat room panel puts a second member in the room: the member list coun
   await expect(logLine(page, '▶ member leaves')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test('the chat reader’s speech shows in the log, with its rate and pitch', async ({ page }) => {
+  await page.goto(`${service.url}/dev/?page=localchat.html`);
+  await page.locator('.dh-member-list').selectOption({ label: `달빛소년 · dalbit@example.com · #${memberId('달빛소년')}` });
+  await page.getByRole('button', { name: 'Act as' }).click();
+  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
+  await load.locator('.dh-arg').fill('달빛소년');
+  await load.locator('.dh-call').click();
+  const frame = page.frameLocator('.dh-frame');
+  await expect(frame.locator('.firstcovering')).toBeHidden();
+  await expect(frame.locator('.chat-reader-toggle')).toHaveClass(/\bon\b/);
+  await page.locator('.dh-chat-room-nick').fill('달빛소년');
+  await page.locator('.dh-chat-sample').selectOption('message');
+  await page.locator('.dh-chat-payload').fill(JSON.stringify({ type: 'message', by: '하늘별', byid: '1', color: '2fc4e9', msg: '읽어 주세요' }));
+  await page.getByRole('button', { name: 'Deliver to the room' }).click();
+  await expect(logLine(page, 'speech', '"하늘별님. " · rate 3, pitch 2, ko-KR')).toHaveCount(1);
+});
