@@ -1,7 +1,9 @@
 /**
  * The chat renderer under a burst, in headless Chromium: inbound "message" payloads handed to the
- * real renderer as fast as they arrive, against a bare baseline in the same page that appends
- * the same four-part lines and keeps 30. Prints the ratio of the two times (budget: 2) and the
+ * real renderer as fast as they arrive, against a bare baseline in the same page: a copy of the
+ * chat view element (same classes, size and styles) that gets copies of the line the renderer
+ * built, keeps 30, builds of a burst only the lines that stay (as the renderer does) and scrolls
+ * to the bottom once a frame (as the renderer does). Both sides are timed to the next frame. Prints the ratio of the two times (budget: 2) and the
  * heap after 20,000 lines against after 1,000 (budget: within 2 MB).
  */
 import { existsSync } from 'node:fs';
@@ -20,6 +22,8 @@ export const RATIO_BUDGET = 2;
 export const HEAP_BUDGET_BYTES = 2 * 1024 * 1024;
 const ROUNDS = 5;
 const SENDERS = 12;
+/** Lines the chat view keeps (the 30-line rule); the bare side keeps as many. */
+const KEPT_LINES = 30;
 
 /** The members whose lines the burst carries: real members, as the chat server relays only theirs. */
 let benchSenders: string[] = [];
@@ -42,7 +46,7 @@ export interface ChatRenderFigures {
 function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset: number, perTask = false): Promise<number> {
   const senders = benchSenders;
   return page.evaluate(
-    async ([mode, count, offset, senders, perTask]) => {
+    async ([mode, count, offset, senders, perTask, KEPT]) => {
       const payloads = Array.from({ length: count }, (_, i) => ({
         type: 'message',
         by: `보낸이${(offset + i) % senders.length}`,
@@ -53,37 +57,79 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
         stamp: 1_700_000_000_000 + offset + i,
         guid: 'another-window',
       }));
-      const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void }; benchBase?: HTMLElement };
+      const w = window as unknown as {
+        morchat: { addMessageToChatWindow(p: unknown, r: boolean): void };
+        benchBase?: HTMLElement;
+        benchTemplate?: HTMLElement;
+      };
+      const view = document.querySelector<HTMLElement>('.morvane-chat-chatview')!;
+      const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+      if (mode === 'renderer') {
+        const handle = (p: (typeof payloads)[number]) => w.morchat.addMessageToChatWindow(p, false);
+        const start = performance.now();
+        if (perTask) {
+          const channel = new MessageChannel();
+          await new Promise<void>((done) => {
+            let next = 0;
+            channel.port1.onmessage = () => {
+              handle(payloads[next]);
+              next += 1;
+              if (next < payloads.length) channel.port2.postMessage(0);
+              else done();
+            };
+            channel.port2.postMessage(0);
+          });
+          channel.port1.close();
+        } else {
+          for (const p of payloads) handle(p);
+        }
+        // the renderer scrolls to the newest line at the next frame: that belongs to the time
+        await nextFrame();
+        // the bare side copies the line the renderer built last: the same final line DOM
+        w.benchTemplate = view.lastElementChild?.cloneNode(true) as HTMLElement;
+        return performance.now() - start;
+      }
       let base = w.benchBase;
       if (!base) {
-        const view = document.querySelector<HTMLElement>('.morvane-chat-chatview')!;
-        base = document.createElement('div');
-        base.className = view.className.replace('morvane-chat-chatview', 'bench-baseline');
-        base.style.cssText = `position:fixed;left:0;top:0;width:${view.clientWidth}px;height:${view.clientHeight}px;overflow-y:auto;z-index:100;background:#fff`;
+        // a second chat view over the first: the same element, classes and size, so the same styles
+        base = view.cloneNode(false) as HTMLElement;
+        base.removeAttribute('id');
+        const box = view.getBoundingClientRect();
+        base.style.cssText += `;position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:100;background:#fff`;
         document.body.append(base);
         w.benchBase = base;
       }
       const target = base;
-      const appendBare = (p: (typeof payloads)[number]) => {
-        const line = document.createElement('div');
-        line.className = 'message public';
-        for (const [part, text] of [['chat-badge', ''], ['prefix', ''], ['nick', p.by], ['content', p.msg]]) {
-          const child = document.createElement('span');
-          child.className = part;
-          child.textContent = text;
-          line.append(child);
-        }
-        target.append(line);
-        if (target.children.length > 30) target.firstElementChild!.remove();
+      const template = w.benchTemplate!;
+      let frameRequested = false;
+      const scrollSoon = () => {
+        if (frameRequested) return;
+        frameRequested = true;
+        requestAnimationFrame(() => {
+          frameRequested = false;
+          target.scrollTop = target.scrollHeight;
+        });
       };
+      const appendBare = (p: (typeof payloads)[number]) => {
+        const line = template.cloneNode(true) as HTMLElement;
+        const nick = line.querySelector('.nick');
+        const content = line.querySelector('.content');
+        if (nick) nick.textContent = p.by;
+        if (content) content.textContent = p.msg;
+        target.append(line);
+      };
+      const keep = () => {
+        while (target.childElementCount > KEPT) target.firstElementChild!.remove();
+      };
+      const start = performance.now();
       if (perTask) {
-        const handle = mode === 'renderer' ? (p: (typeof payloads)[number]) => w.morchat.addMessageToChatWindow(p, false) : appendBare;
         const channel = new MessageChannel();
-        const start = performance.now();
         await new Promise<void>((done) => {
           let next = 0;
           channel.port1.onmessage = () => {
-            handle(payloads[next]);
+            appendBare(payloads[next]);
+            keep();
+            scrollSoon();
             next += 1;
             if (next < payloads.length) channel.port2.postMessage(0);
             else done();
@@ -91,22 +137,16 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
           channel.port2.postMessage(0);
         });
         channel.port1.close();
-        return performance.now() - start;
-      }
-      const start = performance.now();
-      if (mode === 'renderer') {
-        for (const p of payloads) w.morchat.addMessageToChatWindow(p, false);
-        // lines a burst leaves waiting are put in when the task ends: that belongs to the time
-        await Promise.resolve();
-        const view = document.querySelector<HTMLElement>('.morvane-chat-chatview')!;
-        view.scrollTop = view.scrollHeight;
       } else {
-        for (const p of payloads) appendBare(p);
-        target.scrollTop = target.scrollHeight;
+        // as the renderer does with a burst: only the lines that stay are built
+        for (const p of payloads.slice(-KEPT)) appendBare(p);
+        keep();
+        scrollSoon();
       }
+      await nextFrame();
       return performance.now() - start;
     },
-    [mode, count, offset, senders, perTask] as const,
+    [mode, count, offset, senders, perTask, KEPT_LINES] as const,
   );
 }
 
@@ -181,10 +221,19 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     const figures = { rendererMs, baselineMs, ratio: rendererMs / baselineMs, perTaskRatio, heapSmallBytes, heapLargeBytes };
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const growth = heapLargeBytes - heapSmallBytes;
-    console.log(`Chat renderer: ${BURST_LINES} inbound lines, median of ${ROUNDS} bursts`);
-    console.log(`  renderer ${rendererMs.toFixed(1)} ms, bare append ${baselineMs.toFixed(1)} ms, ratio ${figures.ratio.toFixed(2)} (budget ${RATIO_BUDGET})${figures.ratio > RATIO_BUDGET ? '  OVER' : ''}`);
+    const spread = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return `${sorted[0].toFixed(1)} / ${median(sorted).toFixed(1)} / ${sorted[sorted.length - 1].toFixed(1)} ms`;
+    };
+    console.log(`Chat renderer: ${BURST_LINES} inbound lines, ${ROUNDS} rounds, sides alternated, min / median / max, each to the next frame`);
     console.log(
-      `  one line per task: renderer ${median(rendererPerTask).toFixed(1)} ms, bare append ${median(baselinePerTask).toFixed(1)} ms, ratio ${perTaskRatio.toFixed(2)}${perTaskRatio > RATIO_BUDGET ? '  OVER' : ''}`,
+      `  baseline: copies of the renderer's own line in a copy of the chat view, ${KEPT_LINES} kept, one scroll a frame; what it leaves out: the line kinds, badges, the saved-line collection, listeners`,
+    );
+    console.log(
+      `  in one task: renderer ${spread(renderer)}, bare append ${spread(baseline)}, ratio ${figures.ratio.toFixed(2)} (budget ${RATIO_BUDGET})${figures.ratio > RATIO_BUDGET ? '  OVER' : ''}`,
+    );
+    console.log(
+      `  one line per task: renderer ${spread(rendererPerTask)}, bare append ${spread(baselinePerTask)}, ratio ${perTaskRatio.toFixed(2)} (budget ${RATIO_BUDGET})${perTaskRatio > RATIO_BUDGET ? '  OVER' : ''}`,
     );
     console.log(
       `  heap after ${HEAP_SMALL_LINES} lines ${mb(heapSmallBytes)} MB, after ${HEAP_LARGE_LINES} lines ${mb(heapLargeBytes)} MB, growth ${mb(growth)} MB (budget ${mb(HEAP_BUDGET_BYTES)} MB)${growth > HEAP_BUDGET_BYTES ? '  OVER' : ''}`,

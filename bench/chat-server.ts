@@ -81,18 +81,25 @@ export async function runFanoutComparison(): Promise<void> {
 }
 
 /** The most deliveries per second of the steps at which p99 stayed under the budget with nothing lost. */
-async function bestRate(workers: number): Promise<{ deliveriesPerSecond: number; p99Ms: number }> {
-  const target = await startChatTarget(workers);
-  let best = { deliveriesPerSecond: 0, p99Ms: Number.NaN };
-  try {
-    for (const linesPerSecondPerRoom of SCALE_STEPS) {
-      const load = { rooms: SCALE_ROOMS, membersPerRoom: SCALE_MEMBERS, linesPerSecondPerRoom, durationMs: SCALE_DURATION_MS };
+async function bestRate(workers: number): Promise<{ deliveriesPerSecond: number; p99Ms: number; stoppedBy: string }> {
+  let best = { deliveriesPerSecond: 0, p99Ms: Number.NaN, stoppedBy: 'none of the steps' };
+  for (const linesPerSecondPerRoom of SCALE_STEPS) {
+    // a service of its own for every step: a step that overloads it leaves nothing behind
+    const target = await startChatTarget(workers);
+    const load = { rooms: SCALE_ROOMS, membersPerRoom: SCALE_MEMBERS, linesPerSecondPerRoom, durationMs: SCALE_DURATION_MS };
+    try {
       const figures = await runOnce(target, load, runNumber++);
-      if (!(figures.p99Ms < P99_BUDGET_MS) || figures.lost > 0 || figures.duplicated > 0) break;
-      best = { deliveriesPerSecond: SCALE_ROOMS * SCALE_MEMBERS * linesPerSecondPerRoom, p99Ms: figures.p99Ms };
+      if (!(figures.p99Ms < P99_BUDGET_MS) || figures.lost > 0 || figures.duplicated > 0) {
+        best.stoppedBy = `${linesPerSecondPerRoom} lines/s a room: p99 ${ms(figures.p99Ms)} ms, lost ${figures.lost}, duplicated ${figures.duplicated}`;
+        break;
+      }
+      best = { deliveriesPerSecond: SCALE_ROOMS * SCALE_MEMBERS * linesPerSecondPerRoom, p99Ms: figures.p99Ms, stoppedBy: 'none of the steps' };
+    } catch (error) {
+      best.stoppedBy = `${linesPerSecondPerRoom} lines/s a room: ${error instanceof Error ? error.message : String(error)}`;
+      break;
+    } finally {
+      await target.stop();
     }
-  } finally {
-    await target.stop();
   }
   return best;
 }
@@ -103,7 +110,7 @@ export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise
   console.log(`  lines/s per room stepped through ${SCALE_STEPS.join(', ')} (${SCALE_DURATION_MS / 1000} s a step); ${cores} cores, client processes on the same machine.`);
   const rates = new Map<number, number>();
   for (const workers of workerCounts) {
-    const { deliveriesPerSecond, p99Ms } = await bestRate(workers);
+    const { deliveriesPerSecond, p99Ms, stoppedBy } = await bestRate(workers);
     rates.set(workers, deliveriesPerSecond);
     const ratio = deliveriesPerSecond / (rates.get(1) ?? Number.NaN);
     const topped = deliveriesPerSecond === SCALE_ROOMS * SCALE_MEMBERS * SCALE_STEPS[SCALE_STEPS.length - 1]! ? ' (the highest step: the load, not the server, is the limit)' : '';
@@ -113,6 +120,7 @@ export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise
         (workers === 2 ? ` (budget ≥ ${SCALE_BUDGET} on ${SCALE_BUDGET_CORES}+ cores${cores < SCALE_BUDGET_CORES ? ': this machine has fewer' : ratio >= SCALE_BUDGET ? '' : '  OVER'})` : '') +
         topped,
     );
+    if (stoppedBy !== 'none of the steps') console.log(`     the next step failed: ${stoppedBy}`);
   }
 }
 

@@ -19,7 +19,7 @@ export const CLIENT_PROCESSES = 10;
 const DRAIN_MS = 3_000;
 /** Time between the go and the first line, so every process starts on the same schedule. */
 const START_LEAD_MS = 500;
-const ENTER_TIMEOUT_MS = 120_000;
+const ENTER_TIMEOUT_MS = 60_000;
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 
