@@ -33,7 +33,6 @@ import { followPart } from './members/follow';
 import { heartsPart } from './members/hearts';
 import { memberListPart } from './members/list';
 import { openReport, reportPart } from './report/part';
-import { newestInViewPart } from './lines/newest-in-view';
 import { nameControls } from './page/control-names';
 import { revealPartButtons } from './page/part-buttons';
 import { textLanguage } from '../i18n/language';
@@ -56,7 +55,6 @@ const PARTS: readonly ChatPart[] = [
   composerPart,
   giftsPart,
   reportPart,
-  newestInViewPart,
   memberListPart,
   heartsPart,
   followPart,
