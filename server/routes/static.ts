@@ -8,6 +8,7 @@ import { flagField, memberIdField } from './fields.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { allowInline } from '../plugins/security-headers.ts';
+import { escapeHtml } from '../html.ts';
 
 export interface StaticOptions {
   distDir: string;
@@ -18,10 +19,6 @@ export interface StaticOptions {
 
 /** Member pictures change only with their version, which is in the address. */
 const PICTURE_MAX_AGE_S = 24 * 60 * 60;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function builtPages(distDir: string): string[] {
   try {

@@ -2,11 +2,8 @@
  * The small pages the service itself shows around sign-in: the stand-in provider consent, the
  * password-reset form, and stand-in terms and privacy documents. Every value is escaped.
  */
+import { escapeHtml } from '../html.ts';
 import type { Provider } from './store.ts';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** Inline styles only, no script: what these pages may load. */
 export const PAGE_SECURITY_POLICY =
