@@ -97,6 +97,11 @@ export function addTestRecording(db: Db, channelId: number, title: string, now: 
   return uuid;
 }
 
+/** Takes away a recording that addTestRecording made, with its broadcast, so that later tests of the worker do not see it. */
+export function removeTestRecording(db: Db, uuid: string): void {
+  db.prepare('DELETE FROM broadcasts WHERE id = (SELECT broadcast_id FROM recordings WHERE uuid = ?)').run(uuid);
+}
+
 export interface ChatTestClient {
   socket: ClientSocket;
   /** Every message received, in order. */

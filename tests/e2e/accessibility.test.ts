@@ -10,7 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { boardRepo } from '../../server/board/repo.ts';
-import { addTestRecording } from '../../server/chat/testing.ts';
+import { addTestRecording, removeTestRecording } from '../../server/chat/testing.ts';
 import { membersRepo } from '../../server/db/members.ts';
 import type { TestService } from '../../server/testing.ts';
 import { wcagViolations } from './support/axe.ts';
@@ -35,7 +35,11 @@ interface ScreenState {
   /** The languages the screen is shown in; Korean only unless the screen is localized. */
   languages?: readonly Language[];
   open(visit: Visit): Promise<void>;
+  /** Undoes what `open` stored that other tests of the worker would see. */
+  cleanUp?(visit: Visit): void;
 }
+
+const A11Y_RECORDING = '지난 방송 (접근성 점검)';
 
 let serial = 0;
 /** A name no other row of this worker uses, for members that rows create. */
@@ -334,10 +338,15 @@ function chatGiftStates(): ScreenState[] {
         await enter(visit, 'Mintcat');
         const room = idOf(visit, '달빛소년');
         // a recording of its own, so that no earlier run's report of it stands
-        const uuid = addTestRecording(visit.service.db, Number(room), '지난 방송');
-        await report(visit.page, 'record', 'broadcaster', room, '달빛소년', uuid, '지난 방송');
+        const uuid = addTestRecording(visit.service.db, Number(room), A11Y_RECORDING);
+        await report(visit.page, 'record', 'broadcaster', room, '달빛소년', uuid, A11Y_RECORDING);
         await visit.page.locator('.chat-report:not(.cancel) .chat-report-submit').click();
         await expect(visit.page.locator('.chat-report:not(.cancel) .chat-report-result')).toBeVisible();
+      },
+      // the notification page's tests count the recordings of the broadcasters members follow
+      cleanUp: (visit) => {
+        const rows = visit.service.db.prepare('SELECT uuid FROM recordings WHERE title = ?').all(A11Y_RECORDING) as Array<{ uuid: string }>;
+        for (const { uuid } of rows) removeTestRecording(visit.service.db, uuid);
       },
     },
   ];
@@ -744,8 +753,13 @@ for (const row of SCREENS) {
   for (const lng of row.languages ?? KOREAN) {
     const name = row.languages === BOTH ? `${row.screen} (${lng}): ${row.state}` : `${row.screen}: ${row.state}`;
     test(`${name} has no WCAG 2.1 A or AA violation`, async ({ page, service }) => {
-      await row.open({ page, service, lng });
-      expect(await wcagViolations(page)).toEqual([]);
+      const visit = { page, service, lng };
+      try {
+        await row.open(visit);
+        expect(await wcagViolations(page)).toEqual([]);
+      } finally {
+        row.cleanUp?.(visit);
+      }
     });
   }
 }
