@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { workerOfRequest, workerSessionId } from './balancer.ts';
+import { fork, type ChildProcess } from 'node:child_process';
+import net, { type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { balanceConnections, workerOfRequest, workerSessionId, type BalancedWorker } from './balancer.ts';
 
 describe('session ids that name their worker', () => {
   it.each([1, 2, 9, 35, 36, 1295])('worker %i: an id of the engine form that leads back to it', (workerId) => {
@@ -14,5 +17,67 @@ describe('session ids that name their worker', () => {
     ['worker 0 (no worker)', 'GET /?sid=00abcdefghijklmnopqr HTTP/1.1\r\n'],
   ])('%s: no worker', (_name, head) => {
     expect(workerOfRequest(head)).toBeUndefined();
+  });
+});
+
+describe('connections handed to worker processes', () => {
+  const children: ChildProcess[] = [];
+  let balancer: net.Server;
+  let port: number;
+
+  beforeAll(async () => {
+    for (const id of [1, 2]) {
+      const child = fork(path.join(import.meta.dirname, 'balancer-testing.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, BALANCED_WORKER_ID: String(id) },
+        serialization: 'advanced',
+      });
+      children.push(child);
+      await new Promise((resolve) => child.once('message', resolve));
+    }
+    const workers: BalancedWorker[] = children.map((child, i) => ({ id: i + 1, send: (message, handle, callback) => child.send(message, handle, callback) }));
+    balancer = net.createServer();
+    balanceConnections(balancer, () => workers);
+    await new Promise<void>((resolve) => balancer.listen(0, '127.0.0.1', resolve));
+    port = (balancer.address() as AddressInfo).port;
+  }, 30_000);
+  afterAll(() => {
+    balancer?.close();
+    for (const child of children) child.kill();
+  });
+
+  /** Sends the head at once and the body in two parts after it; the answer, or 'lost' when none came. */
+  function request(requestLine: string, bodyAfterMs: number): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve('lost');
+      }, 3_000);
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      });
+      socket.write(`${requestLine}\r\nHost: a\r\nContent-Length: 1000\r\n\r\n`);
+      setTimeout(() => socket.write('x'.repeat(400)), bodyAfterMs);
+      setTimeout(() => socket.write('y'.repeat(600)), bodyAfterMs + 1);
+    });
+  }
+
+  it('the bytes that follow the request line reach the worker, however soon they come', async () => {
+    const answers: string[] = [];
+    // one after another: each body comes while the balancer may still be handing its connection over
+    for (let i = 0; i < 30 && !answers.includes('lost'); i++) answers.push(await request('POST /x/?EIO=4&transport=polling HTTP/1.1', i % 6));
+    expect(answers.filter((answer) => !answer.endsWith(':1000'))).toEqual([]);
+    // new sessions go to the workers in turn
+    expect(new Set(answers.map((answer) => answer.split(':')[0]))).toEqual(new Set(['1', '2']));
+  });
+
+  it.each([1, 2])('a request of a session of worker %i goes to that worker', async (workerId) => {
+    const sid = workerSessionId(workerId);
+    const answers = await Promise.all([0, 1, 2, 3].map((ms) => request(`POST /x/?EIO=4&transport=polling&sid=${sid} HTTP/1.1`, ms)));
+    expect(answers).toEqual(Array(4).fill(`${workerId}:1000`));
   });
 });

@@ -1,17 +1,15 @@
 /**
  * Runs the service as its settings ask: in this process (CHAT_WORKERS=1, the default), or as a
  * primary that makes the database once, listens on the service's port and hands each connection
- * to one of CHAT_WORKERS worker processes in turn (sticky: every request of one socket.io session goes
- * to the process that holds it, which long polling needs). The workers share rooms and chat
+ * to one of CHAT_WORKERS worker processes in turn (balancer.ts: every request of one socket.io
+ * session goes to the process that holds it, which long polling needs). The workers share rooms and chat
  * state through Redis and the database file; when a worker dies its pages reconnect to the
  * others.
  */
-import { setupMaster } from '@socket.io/sticky';
 import cluster, { type Worker } from 'node:cluster';
-import type { Server as HttpServer } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { teachSessions } from './balancer.ts';
+import { balanceConnections } from './balancer.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seedDemo } from './seed.ts';
 import { createService, SERVICE_MIGRATIONS } from './service.ts';
@@ -33,18 +31,8 @@ export interface RunningService {
 
 /** In a worker of the primary: the whole service, without a listening service host of its own. */
 async function runWorker(settings: Settings): Promise<RunningService> {
-  // the balancer may hand over connections before the service is up (a replacement worker gets
-  // its turn at once): they wait here, then go to the chat server's handler in order
-  const early: Array<[unknown, unknown]> = [];
-  const hold = (message: unknown, handle: unknown) => early.push([message, handle]);
-  process.on('message', hold);
-  let service: Awaited<ReturnType<typeof createService>>;
-  try {
-    service = await createService(settings, { behindBalancer: true });
-  } finally {
-    process.off('message', hold);
-  }
-  for (const [message, handle] of early) process.emit('message', message, handle);
+  // the balancer hands this process connections once it has said it serves
+  const service = await createService(settings, { behindBalancer: true });
   process.send?.({ type: WORKER_READY, recordingUrl: service.recordingUrl });
   return { url: service.url, recordingUrl: service.recordingUrl, pids: () => [process.pid], close: () => service.close() };
 }
@@ -59,19 +47,13 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
     db.close();
   }
 
-  // a bare TCP server: the balancer reads only the first bytes of each connection, the worker the rest
+  // a bare TCP server: the balancer reads only the request line of each connection, the worker the rest
   const balancer = net.createServer();
   // the balancer passes bytes to the workers as they are, which JSON messages cannot carry
   cluster.setupPrimary({ serialization: 'advanced' });
-  // setupMaster is typed for an http server but uses only its connections
-  setupMaster(balancer as unknown as HttpServer, { loadBalancingMethod: 'round-robin' });
-  // after the balancer's own listener, which replaces the connection's data listeners
-  balancer.on('connection', (socket) =>
-    teachSessions(socket, (sid, workerId) => {
-      const worker = cluster.workers?.[workerId];
-      if (worker !== undefined) cluster.emit('message', worker, { type: 'sticky:connection', data: sid });
-    }),
-  );
+  // only workers that serve are handed connections
+  const serving = new Map<number, Worker>();
+  balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()));
   await new Promise<void>((resolve, reject) => {
     balancer.once('error', reject);
     balancer.listen(settings.port, settings.host, () => resolve());
@@ -92,13 +74,14 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
         if (message?.type !== WORKER_READY) return;
         recordingUrl = message.recordingUrl ?? recordingUrl;
         worker.off('exit', onExit);
+        serving.set(worker.id, worker);
+        worker.once('exit', () => serving.delete(worker.id));
         resolve(worker);
       });
     });
 
   await Promise.all(Array.from({ length: settings.chatWorkers }, () => fork()));
-  // a worker that stops is not replaced (one that starts would be handed connections before it
-  // could take them): its pages reconnect to the others
+  // a worker that stops is not replaced: its pages reconnect to the others
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`chat worker ${worker.process.pid} stopped (${signal ?? code}); its pages go to the others`);

@@ -11,6 +11,7 @@ import { CHAT_PATH } from '../../src/chat/protocol.ts';
 import { openDatabase, type Db } from '../../server/db/index.ts';
 import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from '../../server/chat/process-testing.ts';
 import { addChatMember } from '../../server/chat/testing.ts';
+import { cpuBetween, descendants } from './cpu.ts';
 import { clockMs, linesPerRoom, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
 
 /** Client processes per run: the sockets are spread over them in turn. */
@@ -30,6 +31,23 @@ export interface RunFigures {
   expected: number;
   lost: number;
   duplicated: number;
+  /** CPU each process of the run spent from the go to the last line, and how long that took. */
+  cpu: ProcessCpuShare[];
+  windowMs: number;
+}
+
+export interface ProcessCpuShare {
+  kind: 'client' | 'primary' | 'worker' | 'redis' | 'relay' | 'other';
+  pid: number;
+  cpuMs: number;
+}
+
+function kindOf(command: string, parentIsService: boolean): ProcessCpuShare['kind'] {
+  if (command.includes('client.ts')) return 'client';
+  if (command.includes('relay.ts')) return 'relay';
+  if (command.startsWith('redis-server')) return 'redis';
+  if (command.includes('serve.ts')) return parentIsService ? 'worker' : 'primary';
+  return 'other';
 }
 
 export interface Target {
@@ -37,6 +55,8 @@ export interface Target {
   url: string;
   /** Makes the members of one run and says where each one's socket goes. */
   members(load: FanoutLoad, run: number): ClientSocketPlan[];
+  /** What the target wrote to its standard error (the newest part). */
+  errorOutput(): string;
   stop(): Promise<void>;
 }
 
@@ -69,6 +89,7 @@ export async function startChatTarget(workers: number): Promise<Target> {
   return {
     name: workers === 1 ? 'chat server' : `chat server, ${workers} processes`,
     url: service.url,
+    errorOutput: () => service.errorOutput(),
     members(load, run) {
       const plans: ClientSocketPlan[] = [];
       for (let room = 0; room < load.rooms; room++) {
@@ -103,6 +124,7 @@ export async function startRelayTarget(): Promise<Target> {
   return {
     name: 'raw socket.io relay',
     url,
+    errorOutput: () => '',
     members(load, run) {
       const plans: ClientSocketPlan[] = [];
       for (let room = 0; room < load.rooms; room++) {
@@ -160,8 +182,12 @@ export async function runOnce(target: Target, load: FanoutLoad, run: number): Pr
     const startAt = clockMs() + START_LEAD_MS;
     const waitMs = START_LEAD_MS + load.durationMs + DRAIN_MS;
     const complete = children.map((child) => nextMessage(child, 'complete', waitMs));
+    const cpuBefore = descendants(process.pid);
+    const windowStart = clockMs();
     for (const child of children) child.send({ kind: 'go', startAt } satisfies ParentMessage);
     await Promise.all(complete);
+    const cpuAfter = descendants(process.pid);
+    const windowMs = clockMs() - windowStart;
     const results = await Promise.all(
       children.map((child) => {
         const result = nextMessage(child, 'result', 30_000);
@@ -191,6 +217,11 @@ export async function runOnce(target: Target, load: FanoutLoad, run: number): Pr
       expected,
       lost: expected - received,
       duplicated,
+      cpu: cpuBetween(cpuBefore, cpuAfter).map((p) => {
+        const parent = cpuAfter.find((q) => q.pid === p.ppid);
+        return { kind: kindOf(p.command, parent !== undefined && parent.command.includes('serve.ts')), pid: p.pid, cpuMs: p.cpuMs };
+      }),
+      windowMs,
     };
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');

@@ -88,8 +88,12 @@ export interface ServiceProcess {
   url: string;
   /** The processes that serve: the workers when there are several, else the process itself. */
   pids: number[];
+  /** What the service wrote to its standard error since it started (the newest part). */
+  errorOutput(): string;
   stop(): Promise<void>;
 }
+
+const KEPT_ERROR_CHARS = 20_000;
 
 /**
  * The service as `npm start` runs it once built, in a process of its own, with the limits a test
@@ -109,6 +113,8 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let errorOutput = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errorOutput = (errorOutput + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS)));
   const escaped = SERVING_LINE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   // the announcement: the address, the recording host, then the processes when there are several
   // (or the dev host: there is always a third line)
@@ -117,6 +123,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   return {
     url: url!,
     pids: workers.length > 0 ? workers : [child.pid!],
+    errorOutput: () => errorOutput,
     stop: () => stopped(child),
   };
 }
