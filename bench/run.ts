@@ -4,7 +4,8 @@ import { buildAll } from '../scripts/build.ts';
 import { runBoardListBench } from './board-list.ts';
 import { runChatRenderBench } from './chat-render.ts';
 import { runChatModesBench } from './chat-modes.ts';
-import { runFanoutComparison, runScaleBench } from './chat-server.ts';
+import { runFanoutComparison } from './chat-server.ts';
+import { runScaleBench } from './chat-scale.ts';
 import { pageWeight } from './page-weight.ts';
 import { runWireWeightBench } from './wire-weight.ts';
 

@@ -3,9 +3,9 @@
  * per member), enters their rooms, sends its members' share of the lines on the shared schedule
  * and records, for every line that arrives, the delay from its send time, and the duplicates.
  */
-import { io as connectClient, type Socket } from 'socket.io-client';
 import { CHAT_EVENT } from '../../src/chat/protocol.ts';
 import { clockMs, lineGuid, linesPerRoom, parseLineGuid, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
+import { connectWire, eventArgument, type WireSocket } from './wire.ts';
 
 const SEND_TICK_MS = 2;
 const COLOUR = '2fc4e9';
@@ -18,7 +18,7 @@ interface Inbound {
 const tell = (message: ChildMessage) => process.send?.(message);
 
 let load: FanoutLoad;
-let sockets: Socket[] = [];
+let sockets: WireSocket[] = [];
 let plans: ClientSocketPlan[] = [];
 const roomIds: string[] = [];
 let seen: Uint8Array[] = [];
@@ -48,28 +48,29 @@ function onLine(index: number, message: Inbound): void {
 
 function enter(url: string, path: string, plan: ClientSocketPlan, index: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const socket = connectClient(url, {
-      path,
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
-      extraHeaders: { cookie: plan.cookie },
-    });
-    sockets[index] = socket;
-    socket.on('connect_error', (error) => reject(error));
     let entered = false;
-    socket.on(CHAT_EVENT, (message: Inbound) => {
-      if (!entered) {
+    const socket = connectWire({
+      url,
+      path,
+      cookie: plan.cookie,
+      onConnected: () => undefined,
+      onError: (error) => {
+        if (!entered) reject(error);
+      },
+      onEvent: (frame) => {
+        const argument = eventArgument(frame, CHAT_EVENT);
+        if (argument === undefined) return;
+        const message = JSON.parse(argument) as Inbound;
+        if (entered) return onLine(index, message);
         if (message.action === 'initialized') socket.emit(CHAT_EVENT, { action: 'enterRoom', data: encodeURIComponent(plan.roomKey) });
         if (message.action === 'roomData') {
           entered = true;
           roomIds[plan.roomIndex] = String(message.data?.room);
           resolve();
         }
-        return;
-      }
-      onLine(index, message);
+      },
     });
+    sockets[index] = socket;
   });
 }
 
@@ -102,7 +103,7 @@ process.on('message', (message: ParentMessage) => {
   if (message.kind === 'plan') {
     load = message.load;
     plans = message.sockets;
-    sockets = new Array<Socket>(plans.length);
+    sockets = new Array<WireSocket>(plans.length);
     const total = linesPerRoom(load);
     expected = plans.length * total;
     seen = [new Uint8Array(expected)];
@@ -120,7 +121,7 @@ process.on('message', (message: ParentMessage) => {
     sendOnSchedule(message.startAt);
   } else {
     tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected });
-    for (const socket of sockets) socket.disconnect();
+    for (const socket of sockets) socket.close();
     setTimeout(() => process.exit(0), 50);
   }
 });
