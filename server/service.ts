@@ -44,6 +44,8 @@ import staticRoutes from './routes/static.ts';
 import { seedDemo } from './seed.ts';
 import { checkDevHost, originOf, ownOrigins, type Settings } from './settings.ts';
 import { requireOwnHost } from './devhost/own-host.ts';
+import { memoryLimitCounts, type LimitCounts } from './limits/counts.ts';
+import { connectLimitCounts } from './limits/redis-counts.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +55,8 @@ declare module 'fastify' {
     clock: () => number;
     /** The open connections of each session, ended with it. */
     liveSessions: LiveSessions;
+    /** Where the limits keep their counts: this process's memory, or Redis shared by all processes. */
+    limitCounts: LimitCounts;
   }
 }
 
@@ -102,7 +106,7 @@ export interface ServiceOverrides {
   /** The clock of the routes that count by time (gifts, recommendations, reports, reservations, the limits); a test sets the day. */
   now?: () => number;
   /**
-   * The process is one of several behind the sticky balancer: the balancer listens on the
+   * The process is one of several behind the balancer: the balancer listens on the
    * service's port and hands this process its connections, so the service host does not listen.
    */
   behindBalancer?: boolean;
@@ -160,6 +164,9 @@ export async function createService(settings: Settings, overrides: ServiceOverri
   try {
     const { from } = migrate(db, overrides.migrations ?? SERVICE_MIGRATIONS);
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword, Date.now(), settings.dataDir);
+    // several processes share their limits, or each would allow the full count
+    const limitCounts = settings.redisUrl === null ? memoryLimitCounts() : await connectLimitCounts(settings.redisUrl);
+    closers.push(() => limitCounts.close());
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
     let url = '';
@@ -175,6 +182,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     const liveSessions = createLiveSessions();
     closers.push(() => liveSessions.close());
     app.decorate('liveSessions', liveSessions);
+    app.decorate('limitCounts', limitCounts);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
     let recordingUrl = '';

@@ -1,7 +1,7 @@
 /**
  * The chat server in several processes: two services in processes of their own that share one
  * data folder and one real Redis, each reached at its own address (so that each member's process
- * is known), then the same behind the sticky balancer with CHAT_WORKERS=2, where long polling
+ * is known), with their chat state and their limits shared, then the same behind the sticky balancer with CHAT_WORKERS=2, where long polling
  * must stay with its process and a killed process's pages come back through the other.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +10,10 @@ import path from 'node:path';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CHAT_EVENT, CHAT_PATH, type InboundMessage, type MemberListData } from '../../src/chat/protocol.ts';
+import { hashPassword } from '../auth/passwords.ts';
 import { openDatabase, type Db } from '../db/index.ts';
+import { membersRepo } from '../db/members.ts';
+import { DEFAULT_LIMITS } from '../settings.ts';
 import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from './process-testing.ts';
 import { chatRepo } from './repo.ts';
 import { addChatMember, connectChatClient, type ChatTestClient, type ChatTestMember } from './testing.ts';
@@ -144,6 +147,21 @@ describe('two processes on one Redis', () => {
     const response = await fetch(`${a.url}/s/logout`, { method: 'POST', headers: { cookie: members['밥']!.cookie } });
     expect(response.status).toBe(200);
     await disconnected;
+  });
+
+  test('failed sign-ins spread over both processes meet the limit at the count of one process', async () => {
+    const nick = '한도';
+    membersRepo(db).create({ email: null, nick, passwordHash: await hashPassword('right-pass-1'), createdAt: Date.now() });
+    const signIn = async (on: ServiceProcess, password: string) => {
+      const form = new URLSearchParams({ emailnick: nick, password });
+      return (await fetch(`${on.url}/s/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })).status;
+    };
+    const free = DEFAULT_LIMITS.signInFailuresPerMemberAndAddress;
+    const statuses: number[] = [];
+    // one after another, to each process in turn, from one address
+    for (let i = 0; i < free + 2; i++) statuses.push(await signIn(i % 2 === 0 ? a : b, 'wrong-pass'));
+    expect(statuses).toEqual([...Array<number>(free).fill(200), 429, 429]);
+    expect(await signIn(b, 'right-pass-1')).toBe(429);
   });
 
   test('sockets without a session are counted per address across the processes', async () => {

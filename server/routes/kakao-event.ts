@@ -68,6 +68,7 @@ export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal 
   const wallets = walletsRepo(db);
   const members = membersRepo(db);
   const { claimant, deviceId, now } = claim;
+  // immediate: a claim on another process waits for this one rather than failing on its write
   return db.transaction((): Refusal | null => {
     if (kakao.hasClaimed(claimant.id)) return CLAIM_REFUSALS.claimed;
     if (kakao.deviceUsed(deviceId)) return CLAIM_REFUSALS.deviceUsed;
@@ -82,7 +83,7 @@ export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal 
     wallets.addItem(claimant.id, INVITATION_ITEM, 1, now);
     if (!wallets.credit(inviter.id, INVITER_REWARD_TOVEL)) throw new Error(`member ${inviter.id} has no wallet`);
     return null;
-  })();
+  }).immediate();
 }
 
 export default async function kakaoEventRoutes(app: FastifyInstance): Promise<void> {

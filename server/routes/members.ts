@@ -6,9 +6,9 @@ import { channelsRepo } from '../db/channels.ts';
 import { TakenError, membersRepo, type Member } from '../db/members.ts';
 import { sendError } from '../errors.ts';
 import { linkWaitingProvider } from '../signin/routes.ts';
-import { createSignInThrottle, memberKeyOf, type SignInThrottle } from '../signin/throttle.ts';
+import { memberKeyOf } from '../signin/throttle.ts';
+import type { SharedSignInThrottle } from '../limits/counts.ts';
 import { tooMany } from '../limits/too-many.ts';
-import { useWindow } from '../limits/window.ts';
 import { flagField, memberIdField, textField } from './fields.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
@@ -53,7 +53,7 @@ const MINUTE_MS = 60_000;
 
 export interface MemberRoutesOptions {
   /** Slows down repeated failed sign-ins; one from the service's limits unless given. */
-  signInThrottle?: SignInThrottle;
+  signInThrottle?: SharedSignInThrottle;
 }
 
 export default async function memberRoutes(app: FastifyInstance, options: MemberRoutesOptions = {}): Promise<void> {
@@ -62,9 +62,9 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
   const channels = channelsRepo(db);
   const { limits } = app.settings;
   const clock = () => app.clock();
-  const throttle = options.signInThrottle ?? createSignInThrottle(limits, clock);
-  const signUps = useWindow(limits.signUpsPerAddressPerDay, DAY_MS, clock);
-  const emailChecks = useWindow(limits.emailChecksPerAddressPerMinute, MINUTE_MS, clock);
+  const throttle = options.signInThrottle ?? app.limitCounts.signInThrottle(limits, clock);
+  const signUps = app.limitCounts.window('signups', limits.signUpsPerAddressPerDay, DAY_MS, clock);
+  const emailChecks = app.limitCounts.window('email-checks', limits.emailChecksPerAddressPerMinute, MINUTE_MS, clock);
 
   app.get<{ Querystring: { keypressed: 'email'; string: string } }>(
     '/s/checkmember',
@@ -79,7 +79,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
       },
     },
     async (request, reply) => {
-      const use = emailChecks.take(request.ip);
+      const use = await emailChecks.take(request.ip);
       if (!use.ok) return tooMany(reply, use.retryAfterMs, EMAIL_CHECKS_LIMITED_MESSAGE);
       const email = request.query.string.trim();
       if (!isValidEmail(email)) return { success: 0, errorcode: ERROR_MALFORMED_EMAIL };
@@ -105,22 +105,22 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
       const typed = request.body.emailnick.trim();
       const account = members.forSignIn(typed);
       // counted from here on, before the password check, so attempts in flight count too
-      const attempt = throttle.begin(memberKeyOf(account?.member.id, typed), request.ip);
+      const attempt = await throttle.begin(memberKeyOf(account?.member.id, typed), request.ip);
       if (!attempt.admitted) return tooMany(reply, attempt.waitMs, THROTTLED_MESSAGE);
       // an unknown account is checked against a decoy hash, so both refusals take as long
       const matches = await verifyPassword(request.body.password, account?.passwordHash ?? null);
       if (account === undefined || !matches) return { success: 0 };
-      attempt.succeeded();
+      await attempt.succeeded();
       startSession(reply, db, account.member.id, { permanent: request.query.permanent === 'true' });
       return { success: 1, id: String(account.member.id), nick: account.member.nick };
     },
   );
 
   async function signUp(fields: SignUpFields, request: FastifyRequest, reply: FastifyReply): Promise<SignUpReply | FastifyReply> {
-    const use = signUps.take(request.ip);
+    const use = await signUps.take(request.ip);
     if (!use.ok) return tooMany(reply, use.retryAfterMs, SIGNUPS_LIMITED_MESSAGE);
     const result = await createMember(fields, request, reply);
-    if (result.success !== 1) use.giveBack();
+    if (result.success !== 1) await use.giveBack();
     return result;
   }
 

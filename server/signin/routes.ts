@@ -16,7 +16,6 @@ import { sendError } from '../errors.ts';
 import { textField } from '../routes/fields.ts';
 import { originOf } from '../settings.ts';
 import { tooMany } from '../limits/too-many.ts';
-import { useWindow } from '../limits/window.ts';
 import { writeMail } from './outbox.ts';
 import {
   PAGE_SECURITY_POLICY,
@@ -215,14 +214,14 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
 
   // password recovery: a well-formed address always gets the same answer, so the reply never
   // tells whether a member has it; only a member's address gets a mail
-  const recoveryMails = useWindow(settings.limits.recoveryMailsPerAddressPerHour, HOUR_MS, () => app.clock());
+  const recoveryMails = app.limitCounts.window('recovery-mails', settings.limits.recoveryMailsPerAddressPerHour, HOUR_MS, () => app.clock());
   app.get<{ Querystring: { email: string } }>(
     '/s/plz_search_password',
     { config: CHANGES_STATE, schema: { querystring: { type: 'object', required: ['email'], properties: { email: textField } } } },
     async (request, reply) => {
       const email = request.query.email.trim();
       if (!isValidEmail(email)) return { success: 0 };
-      const use = recoveryMails.take(request.ip);
+      const use = await recoveryMails.take(request.ip);
       if (!use.ok) return tooMany(reply, use.retryAfterMs, RECOVERY_LIMITED_MESSAGE);
       const account = members.forSignIn(email);
       if (account !== undefined && account.member.email !== null) {
