@@ -5,8 +5,9 @@
  * stepped through: it grows until a rate fails, then is halved between the last that passed and
  * the first that failed until they are 5 % apart, so a ratio between two counts means something.
  * A rate fails only when two runs of it do, since one slow moment of a shared machine can spoil
- * one run. Beside each figure: the CPU each kind of process spent at it, which says what the
- * limit was.
+ * one run, and the searches of the process counts take turns, so that a busy spell falls on all
+ * of them alike. Beside each figure: the CPU each kind of process spent at it and how long it
+ * waited for a core, which says whether the server's processes or the machine were the limit.
  */
 import os from 'node:os';
 import type { FanoutLoad } from './fanout/protocol.ts';
@@ -54,51 +55,53 @@ async function runAt(workers: number, rate: number): Promise<Verdict> {
   }
 }
 
-/** A rate passes when one of two runs does. */
-async function tryRate(workers: number, rate: number): Promise<Verdict> {
+/** A rate passes when one of two runs does; the verdict and the runs it took. */
+async function tryRate(workers: number, rate: number): Promise<[Verdict, number]> {
   const first = await runAt(workers, rate);
-  if (first.passed) return first;
+  if (first.passed) return [first, 1];
   const second = await runAt(workers, rate);
-  return second.passed ? second : { ...second, reason: `${first.reason}; again: ${second.reason}` };
+  return [second.passed ? second : { ...second, reason: `${first.reason}; again: ${second.reason}` }, 2];
 }
 
-interface Found {
-  rate: number;
-  figures?: RunFigures;
-  /** The lowest rate that failed above it, and why; undefined when the highest rate passed. */
-  failed?: { rate: number; reason: string };
-  runs: number;
-}
+/**
+ * The search for one count of processes: the rate grows until one fails (or comes down until one
+ * passes), then the gap between the highest that passed and the lowest that failed is halved.
+ */
+class RateSearch {
+  passed: { rate: number; figures?: RunFigures } = { rate: 0 };
+  /** The lowest rate that failed above the one that passed, and why; undefined while none has. */
+  failed: { rate: number; reason: string } | undefined;
+  runs = 0;
+  private upcoming: number | undefined = FIRST_RATE;
 
-/** The highest rate that passes, to within RESOLUTION of the lowest that fails. */
-async function highestRate(workers: number, start: number): Promise<Found> {
-  const before = runNumber;
-  let passed: { rate: number; figures?: RunFigures } = { rate: 0 };
-  let failed: { rate: number; reason: string } | undefined;
-  let rate = start;
-  // grow until a rate fails (or come down until one passes)
-  for (;;) {
-    const verdict = await tryRate(workers, rate);
-    if (verdict.passed) {
-      passed = { rate, ...(verdict.figures === undefined ? {} : { figures: verdict.figures }) };
-      if (failed !== undefined || rate >= HIGHEST_RATE) break;
-      rate = Math.min(HIGHEST_RATE, Math.round(rate * GROWTH));
+  constructor(readonly workers: number) {}
+
+  /** The rate to try next; undefined once the search is done. */
+  next(): number | undefined {
+    return this.upcoming;
+  }
+
+  record(rate: number, verdict: Verdict, runs: number): void {
+    this.runs += runs;
+    if (verdict.passed) this.passed = { rate, ...(verdict.figures === undefined ? {} : { figures: verdict.figures }) };
+    else this.failed = { rate, reason: verdict.reason };
+    const { failed } = this;
+    const passedRate = this.passed.rate;
+    if (passedRate > 0 && failed !== undefined) {
+      const close = failed.rate <= passedRate * (1 + RESOLUTION) || failed.rate - passedRate <= 1;
+      this.upcoming = close ? undefined : Math.round(Math.sqrt(passedRate * failed.rate));
+    } else if (failed === undefined) {
+      this.upcoming = rate >= HIGHEST_RATE ? undefined : Math.min(HIGHEST_RATE, Math.round(rate * GROWTH));
     } else {
-      failed = { rate, reason: verdict.reason };
-      if (passed.rate > 0 || rate <= 1) break;
-      rate = Math.max(1, Math.round(rate / GROWTH));
+      this.upcoming = rate <= 1 ? undefined : Math.max(1, Math.round(rate / GROWTH));
     }
   }
-  while (failed !== undefined && passed.rate > 0 && failed.rate > passed.rate * (1 + RESOLUTION) && failed.rate - passed.rate > 1) {
-    const middle = Math.round(Math.sqrt(passed.rate * failed.rate));
-    const verdict = await tryRate(workers, middle);
-    if (verdict.passed) passed = { rate: middle, ...(verdict.figures === undefined ? {} : { figures: verdict.figures }) };
-    else failed = { rate: middle, reason: verdict.reason };
-  }
-  return { ...passed, ...(failed === undefined ? {} : { failed }), runs: runNumber - before };
 }
 
-/** "workers 2 × 88 %, clients 10 × 27 %, …": mean CPU of each kind of process over the run. */
+/**
+ * "workers 2 × 88 % (+8 % waiting), …": the mean share of one core each kind of process spent over
+ * the run, and how long its main thread was ready but had no core (the machine's limit, not its).
+ */
 function cpuLine(figures: RunFigures): string {
   const kinds: Array<[ProcessCpuShare['kind'], string]> = [
     ['worker', 'workers'],
@@ -106,46 +109,54 @@ function cpuLine(figures: RunFigures): string {
     ['redis', 'Redis'],
     ['client', 'clients'],
   ];
+  const percent = (ms: number) => (100 * ms) / figures.windowMs;
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
   const parts: string[] = [];
   for (const [kind, name] of kinds) {
-    const shares = figures.cpu.filter((p) => p.kind === kind).map((p) => (100 * p.cpuMs) / figures.windowMs);
-    if (shares.length === 0) continue;
-    const mean = shares.reduce((a, b) => a + b, 0) / shares.length;
+    const processes = figures.cpu.filter((p) => p.kind === kind);
+    if (processes.length === 0) continue;
+    const cpu = mean(processes.map((p) => percent(p.cpuMs)));
+    const waiting = mean(processes.map((p) => percent(p.waitMs)));
     // one process alone is the service itself
     const label = kind === 'primary' && !figures.cpu.some((p) => p.kind === 'worker') ? 'service' : name;
-    parts.push(shares.length === 1 ? `${label} ${mean.toFixed(0)} %` : `${label} ${shares.length} × ${mean.toFixed(0)} %`);
+    const count = processes.length === 1 ? '' : `${processes.length} × `;
+    parts.push(`${label} ${count}${cpu.toFixed(0)} %${waiting >= 1 ? ` (+${waiting.toFixed(0)} % waiting)` : ''}`);
   }
-  return parts.length === 0 ? '' : `CPU at it: ${parts.join(', ')} (of one core each)`;
+  return parts.length === 0 ? '' : `CPU at it, of one core each: ${parts.join(', ')}`;
 }
 
 export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise<void> {
   const cores = os.availableParallelism();
   const loadAverage = () => os.loadavg()[0]!.toFixed(1);
   console.log(`Chat server scale: deliveries per second with p99 < ${P99_BUDGET_MS} ms and nothing lost, ${ROOMS} rooms of ${MEMBERS}, ${DURATION_MS / 1000} s a run;`);
-  console.log(`  the rate searched to within ${RESOLUTION * 100} % (a rate fails when two runs of it do); the sockets in ${CLIENT_PROCESSES} client processes`);
+  console.log(`  the rate searched to within ${RESOLUTION * 100} % (a rate fails when two runs of it do; the counts take turns); the sockets in ${CLIENT_PROCESSES} client processes`);
   console.log(`  on the same machine (${cores} cores, load average ${loadAverage()} at the start).`);
-  const found = new Map<number, number>();
-  for (const workers of workerCounts) {
-    const one = found.get(1);
-    const result = await highestRate(workers, one === undefined ? FIRST_RATE : Math.max(FIRST_RATE, Math.round(one * (workers === 1 ? 1 : GROWTH))));
-    const perSecond = deliveries(result.rate);
-    found.set(workers, result.rate);
-    const ratio = one === undefined ? Number.NaN : result.rate / one;
+  // the searches take turns, so that a busy spell of the machine falls on all of them alike
+  const searches = workerCounts.map((workers) => new RateSearch(workers));
+  for (let pending = searches; pending.length > 0; pending = searches.filter((search) => search.next() !== undefined)) {
+    for (const search of pending) {
+      const rate = search.next()!;
+      search.record(rate, ...(await tryRate(search.workers, rate)));
+    }
+  }
+  const one = searches.find((search) => search.workers === 1)?.passed.rate;
+  for (const { workers, passed, failed, runs } of searches) {
+    const ratio = one === undefined ? Number.NaN : passed.rate / one;
     const budget =
       workers === 2
         ? ` (budget ≥ ${SCALE_BUDGET} on ${SCALE_BUDGET_CORES}+ cores${cores < SCALE_BUDGET_CORES ? ': this machine has fewer' : ratio >= SCALE_BUDGET ? '' : '  OVER'})`
         : workers > 2
           ? ' (no budget)'
           : '';
-    const p99 = result.figures === undefined ? '' : ` (p99 ${result.figures.p99Ms.toFixed(1)} ms)`;
+    const p99 = passed.figures === undefined ? '' : ` (p99 ${passed.figures.p99Ms.toFixed(1)} ms)`;
     console.log(
-      `  ${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}: ${perSecond} deliveries/s${p99}` +
+      `  ${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}: ${deliveries(passed.rate)} deliveries/s${p99}` +
         (workers === 1 ? '' : `, ${ratio.toFixed(2)} × one${budget}`) +
-        (result.failed === undefined ? ' (the highest rate tried: the load, not the server, is the limit)' : '') +
-        `; ${result.runs} runs`,
+        (failed === undefined ? ' (the highest rate tried: the load, not the server, is the limit)' : '') +
+        `; ${runs} runs`,
     );
-    if (result.figures !== undefined) console.log(`     ${cpuLine(result.figures)}`);
-    if (result.failed !== undefined) console.log(`     ${deliveries(result.failed.rate)} deliveries/s failed: ${result.failed.reason}`);
+    if (passed.figures !== undefined) console.log(`     ${cpuLine(passed.figures)}`);
+    if (failed !== undefined) console.log(`     ${deliveries(failed.rate)} deliveries/s failed: ${failed.reason}`);
   }
   console.log(`  load average ${loadAverage()} at the end`);
 }

@@ -1,7 +1,7 @@
 /**
  * CPU time of a process tree, read from /proc (Linux): what each kind of process of a run (the
- * service's primary and workers, Redis, the client processes) spent, so a bench can say which one
- * was the limit. Elsewhere it reads nothing and the bench prints no CPU figures.
+ * service's primary and workers, Redis, the client processes) spent, and how long each waited for
+ * a core, so a bench can say whether a process or the machine was the limit. Elsewhere it reads nothing and the bench prints no CPU figures.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 
@@ -13,6 +13,17 @@ export interface ProcessCpu {
   command: string;
   /** user + system time, in ms */
   cpuMs: number;
+  /** How long its main thread was ready to run but waited for a core, in ms. */
+  waitMs: number;
+}
+
+/** The run-queue wait of the process's main thread (schedstat's second field, in ns); 0 where the kernel keeps none. */
+function readWaitMs(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e6 || 0;
+  } catch {
+    return 0;
+  }
 }
 
 function readProcess(pid: number): ProcessCpu | undefined {
@@ -22,7 +33,7 @@ function readProcess(pid: number): ProcessCpu | undefined {
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
     const ticks = Number(fields[11]) + Number(fields[12]);
-    return { pid, ppid: Number(fields[1]), command, cpuMs: (ticks * 1000) / TICKS_PER_SECOND };
+    return { pid, ppid: Number(fields[1]), command, cpuMs: (ticks * 1000) / TICKS_PER_SECOND, waitMs: readWaitMs(pid) };
   } catch {
     return undefined;
   }
@@ -52,6 +63,9 @@ export function descendants(root: number): ProcessCpu[] {
 
 /** CPU spent between two readings, per process that is in both. */
 export function cpuBetween(before: ProcessCpu[], after: ProcessCpu[]): ProcessCpu[] {
-  const earlier = new Map(before.map((p) => [p.pid, p.cpuMs]));
-  return after.flatMap((p) => (earlier.has(p.pid) ? [{ ...p, cpuMs: p.cpuMs - earlier.get(p.pid)! }] : []));
+  const earlier = new Map(before.map((p) => [p.pid, p]));
+  return after.flatMap((p) => {
+    const then = earlier.get(p.pid);
+    return then === undefined ? [] : [{ ...p, cpuMs: p.cpuMs - then.cpuMs, waitMs: p.waitMs - then.waitMs }];
+  });
 }

@@ -31,7 +31,7 @@ export interface RunFigures {
   expected: number;
   lost: number;
   duplicated: number;
-  /** CPU each process of the run spent from the go to the last line, and how long that took. */
+  /** CPU each process of the run spent from the first line sent to the last received, and how long that took. */
   cpu: ProcessCpuShare[];
   windowMs: number;
 }
@@ -40,6 +40,8 @@ export interface ProcessCpuShare {
   kind: 'client' | 'primary' | 'worker' | 'redis' | 'relay' | 'other';
   pid: number;
   cpuMs: number;
+  /** Time its main thread was ready to run but had no core. */
+  waitMs: number;
 }
 
 function kindOf(command: string, parentIsService: boolean): ProcessCpuShare['kind'] {
@@ -182,9 +184,11 @@ export async function runOnce(target: Target, load: FanoutLoad, run: number): Pr
     const startAt = clockMs() + START_LEAD_MS;
     const waitMs = START_LEAD_MS + load.durationMs + DRAIN_MS;
     const complete = children.map((child) => nextMessage(child, 'complete', waitMs));
+    for (const child of children) child.send({ kind: 'go', startAt } satisfies ParentMessage);
+    // CPU is counted from the first line on
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - clockMs())));
     const cpuBefore = descendants(process.pid);
     const windowStart = clockMs();
-    for (const child of children) child.send({ kind: 'go', startAt } satisfies ParentMessage);
     await Promise.all(complete);
     const cpuAfter = descendants(process.pid);
     const windowMs = clockMs() - windowStart;
@@ -219,7 +223,7 @@ export async function runOnce(target: Target, load: FanoutLoad, run: number): Pr
       duplicated,
       cpu: cpuBetween(cpuBefore, cpuAfter).map((p) => {
         const parent = cpuAfter.find((q) => q.pid === p.ppid);
-        return { kind: kindOf(p.command, parent !== undefined && parent.command.includes('serve.ts')), pid: p.pid, cpuMs: p.cpuMs };
+        return { kind: kindOf(p.command, parent !== undefined && parent.command.includes('serve.ts')), pid: p.pid, cpuMs: p.cpuMs, waitMs: p.waitMs };
       }),
       windowMs,
     };
