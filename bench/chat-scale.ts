@@ -7,11 +7,13 @@
  * A rate fails only when two runs of it do, since one slow moment of a shared machine can spoil
  * one run, and the searches of the process counts take turns, so that a busy spell falls on all
  * of them alike. Beside each figure: the CPU each kind of process spent at it and how long it
- * waited for a core, which says whether the server's processes or the machine were the limit.
+ * waited for a core, which says whether the server's processes or the machine were the limit; and
+ * the same search for two separate one-process servers that share nothing, each with half the
+ * rooms: what two processes can reach on this machine at all, beside what the service's two reach.
  */
 import os from 'node:os';
 import type { FanoutLoad } from './fanout/protocol.ts';
-import { CLIENT_PROCESSES, runOnce, startChatTarget, type ProcessCpuShare, type RunFigures } from './fanout/run.ts';
+import { CLIENT_PROCESSES, runOnce, startChatTarget, startSeparateTargets, type ProcessCpuShare, type RunFigures } from './fanout/run.ts';
 
 export const P99_BUDGET_MS = 100;
 /** Two processes carry at least this many times what one does, on a machine of 8 cores or more. */
@@ -41,9 +43,15 @@ interface Verdict {
 
 let runNumber = 0;
 
+/** What a search measures: the service in `workers` processes, or that many separate one-process servers. */
+interface Setup {
+  workers: number;
+  separate: boolean;
+}
+
 /** One run at the rate, on a service of its own: a run that overloads it leaves nothing behind. */
-async function runAt(workers: number, rate: number): Promise<Verdict> {
-  const target = await startChatTarget(workers);
+async function runAt(setup: Setup, rate: number): Promise<Verdict> {
+  const target = setup.separate ? await startSeparateTargets(setup.workers) : await startChatTarget(setup.workers);
   try {
     const figures = await runOnce(target, load(rate), runNumber++);
     const passed = figures.p99Ms < P99_BUDGET_MS && figures.lost === 0 && figures.duplicated === 0;
@@ -56,10 +64,10 @@ async function runAt(workers: number, rate: number): Promise<Verdict> {
 }
 
 /** A rate passes when one of two runs does; the verdict and the runs it took. */
-async function tryRate(workers: number, rate: number): Promise<[Verdict, number]> {
-  const first = await runAt(workers, rate);
+async function tryRate(setup: Setup, rate: number): Promise<[Verdict, number]> {
+  const first = await runAt(setup, rate);
   if (first.passed) return [first, 1];
-  const second = await runAt(workers, rate);
+  const second = await runAt(setup, rate);
   return [second.passed ? second : { ...second, reason: `${first.reason}; again: ${second.reason}` }, 2];
 }
 
@@ -74,7 +82,7 @@ class RateSearch {
   runs = 0;
   private upcoming: number | undefined = FIRST_RATE;
 
-  constructor(readonly workers: number) {}
+  constructor(readonly setup: Setup) {}
 
   /** The rate to try next; undefined once the search is done. */
   next(): number | undefined {
@@ -117,8 +125,9 @@ function cpuLine(figures: RunFigures): string {
     if (processes.length === 0) continue;
     const cpu = mean(processes.map((p) => percent(p.cpuMs)));
     const waiting = mean(processes.map((p) => percent(p.waitMs)));
-    // one process alone is the service itself
-    const label = kind === 'primary' && !figures.cpu.some((p) => p.kind === 'worker') ? 'service' : name;
+    // without workers the processes are the servers themselves
+    const alone = kind === 'primary' && !figures.cpu.some((p) => p.kind === 'worker');
+    const label = alone ? (processes.length === 1 ? 'service' : 'servers') : name;
     const count = processes.length === 1 ? '' : `${processes.length} × `;
     parts.push(`${label} ${count}${cpu.toFixed(0)} %${waiting >= 1 ? ` (+${waiting.toFixed(0)} % waiting)` : ''}`);
   }
@@ -132,25 +141,31 @@ export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise
   console.log(`  the rate searched to within ${RESOLUTION * 100} % (a rate fails when two runs of it do; the counts take turns); the sockets in ${CLIENT_PROCESSES} client processes`);
   console.log(`  on the same machine (${cores} cores, load average ${loadAverage()} at the start).`);
   // the searches take turns, so that a busy spell of the machine falls on all of them alike
-  const searches = workerCounts.map((workers) => new RateSearch(workers));
+  const setups: Setup[] = [...workerCounts.map((workers) => ({ workers, separate: false })), { workers: 2, separate: true }];
+  const searches = setups.map((setup) => new RateSearch(setup));
   for (let pending = searches; pending.length > 0; pending = searches.filter((search) => search.next() !== undefined)) {
     for (const search of pending) {
       const rate = search.next()!;
-      search.record(rate, ...(await tryRate(search.workers, rate)));
+      search.record(rate, ...(await tryRate(search.setup, rate)));
     }
   }
-  const one = searches.find((search) => search.workers === 1)?.passed.rate;
-  for (const { workers, passed, failed, runs } of searches) {
+  const one = searches.find((search) => search.setup.workers === 1 && !search.setup.separate)?.passed.rate;
+  const separate = searches.find((search) => search.setup.separate)?.passed.rate;
+  for (const { setup, passed, failed, runs } of searches) {
+    const { workers } = setup;
     const ratio = one === undefined ? Number.NaN : passed.rate / one;
-    const budget =
-      workers === 2
-        ? ` (budget ≥ ${SCALE_BUDGET} on ${SCALE_BUDGET_CORES}+ cores${cores < SCALE_BUDGET_CORES ? ': this machine has fewer' : ratio >= SCALE_BUDGET ? '' : '  OVER'})`
+    const budget = setup.separate
+      ? ': what the machine allows two processes that share nothing'
+      : workers === 2
+        ? ` (budget ≥ ${SCALE_BUDGET} on ${SCALE_BUDGET_CORES}+ cores${cores < SCALE_BUDGET_CORES ? ': this machine has fewer' : ratio >= SCALE_BUDGET ? '' : '  OVER'}` +
+          `${separate === undefined ? '' : `; ${(passed.rate / separate).toFixed(2)} × two separate servers`})`
         : workers > 2
           ? ' (no budget)'
           : '';
     const p99 = passed.figures === undefined ? '' : ` (p99 ${passed.figures.p99Ms.toFixed(1)} ms)`;
+    const name = setup.separate ? `${workers} separate servers (no Redis, no balancer, the rooms dealt out)` : `${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}`;
     console.log(
-      `  ${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}: ${deliveries(passed.rate)} deliveries/s${p99}` +
+      `  ${name}: ${deliveries(passed.rate)} deliveries/s${p99}` +
         (workers === 1 ? '' : `, ${ratio.toFixed(2)} × one${budget}`) +
         (failed === undefined ? ' (the highest rate tried: the load, not the server, is the limit)' : '') +
         `; ${runs} runs`,

@@ -111,7 +111,7 @@ process.on('message', (message: ParentMessage) => {
     // one after another: a burst of handshakes is not what is measured
     void (async () => {
       try {
-        for (const [index, plan] of plans.entries()) await enter(message.url, message.path, plan, index);
+        for (const [index, plan] of plans.entries()) await enter(plan.url ?? message.url, message.path, plan, index);
         tell({ kind: 'entered' });
       } catch (error) {
         tell({ kind: 'failed', error: String(error) });

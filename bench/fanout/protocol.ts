@@ -20,6 +20,8 @@ export interface ClientSocketPlan {
   roomIndex: number;
   /** Place of the member in its room: it sends the lines k with k mod membersPerRoom = memberIndex. */
   memberIndex: number;
+  /** The server of the member's room, when the rooms are spread over several; the run's otherwise. */
+  url?: string;
 }
 
 export type ParentMessage =

@@ -112,6 +112,37 @@ export async function startChatTarget(workers: number): Promise<Target> {
   };
 }
 
+/**
+ * `count` chat servers of one process each, with nothing shared (no Redis, no balancer), the rooms
+ * dealt out among them: what the machine allows that many processes that need not talk.
+ */
+export async function startSeparateTargets(count: number): Promise<Target> {
+  const targets: Target[] = [];
+  try {
+    for (let i = 0; i < count; i++) targets.push(await startChatTarget(1));
+  } catch (error) {
+    await Promise.all(targets.map((target) => target.stop()));
+    throw error;
+  }
+  return {
+    name: `${count} separate chat servers`,
+    url: targets[0]!.url,
+    errorOutput: () => targets.map((target) => target.errorOutput()).join(''),
+    members(load, run) {
+      // each server's own members, for the rooms dealt to it
+      const perServer = targets.map((target) => target.members(load, run));
+      return perServer[0]!.flatMap((plan, i) => {
+        const owner = plan.roomIndex % count;
+        const mine = perServer[owner]![i]!;
+        return [{ ...mine, url: targets[owner]!.url }];
+      });
+    },
+    async stop() {
+      await Promise.all(targets.map((target) => target.stop()));
+    },
+  };
+}
+
 export async function startRelayTarget(): Promise<Target> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'relay.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
