@@ -4,9 +4,9 @@
  * sockets in client processes of their own on the same machine. The rate is searched, not
  * stepped through: it grows until a rate fails, then is halved between the last that passed and
  * the first that failed until they are 5 % apart, so a ratio between two counts means something.
- * A rate fails only when two runs of it do, since one slow moment of a shared machine can spoil
- * one run, and the searches of the process counts take turns, so that a busy spell falls on all
- * of them alike. Beside each figure: the CPU each kind of process spent at it and how long it
+ * A rate fails only when two runs of it do, the second on the search's next turn, since a slow
+ * spell of a shared machine can spoil a run; and the searches of the process counts take turns,
+ * so that a busy spell falls on all of them alike. Beside each figure: the CPU each kind of process spent at it and how long it
  * waited for a core, which says whether the server's processes or the machine were the limit; and
  * the same search for two separate one-process servers that share nothing, each with half the
  * rooms: what two processes can reach on this machine at all, beside what the service's two reach.
@@ -63,14 +63,6 @@ async function runAt(setup: Setup, rate: number): Promise<Verdict> {
   }
 }
 
-/** A rate passes when one of two runs does; the verdict and the runs it took. */
-async function tryRate(setup: Setup, rate: number): Promise<[Verdict, number]> {
-  const first = await runAt(setup, rate);
-  if (first.passed) return [first, 1];
-  const second = await runAt(setup, rate);
-  return [second.passed ? second : { ...second, reason: `${first.reason}; again: ${second.reason}` }, 2];
-}
-
 /**
  * The search for one count of processes: the rate grows until one fails (or comes down until one
  * passes), then the gap between the highest that passed and the lowest that failed is halved.
@@ -81,6 +73,8 @@ class RateSearch {
   failed: { rate: number; reason: string } | undefined;
   runs = 0;
   private upcoming: number | undefined = FIRST_RATE;
+  /** A rate that failed once: it is run again on the search's next turn, after the others' runs. */
+  private failedOnce: { rate: number; reason: string } | undefined;
 
   constructor(readonly setup: Setup) {}
 
@@ -89,10 +83,16 @@ class RateSearch {
     return this.upcoming;
   }
 
-  record(rate: number, verdict: Verdict, runs: number): void {
-    this.runs += runs;
+  record(rate: number, verdict: Verdict): void {
+    this.runs += 1;
+    const before = this.failedOnce?.rate === rate ? this.failedOnce : undefined;
+    this.failedOnce = undefined;
+    if (!verdict.passed && before === undefined) {
+      this.failedOnce = { rate, reason: verdict.reason };
+      return;
+    }
     if (verdict.passed) this.passed = { rate, ...(verdict.figures === undefined ? {} : { figures: verdict.figures }) };
-    else this.failed = { rate, reason: verdict.reason };
+    else this.failed = { rate, reason: `${before!.reason}; again: ${verdict.reason}` };
     const { failed } = this;
     const passedRate = this.passed.rate;
     if (passedRate > 0 && failed !== undefined) {
@@ -138,7 +138,7 @@ export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise
   const cores = os.availableParallelism();
   const loadAverage = () => os.loadavg()[0]!.toFixed(1);
   console.log(`Chat server scale: deliveries per second with p99 < ${P99_BUDGET_MS} ms and nothing lost, ${ROOMS} rooms of ${MEMBERS}, ${DURATION_MS / 1000} s a run;`);
-  console.log(`  the rate searched to within ${RESOLUTION * 100} % (a rate fails when two runs of it do; the counts take turns); the sockets in ${CLIENT_PROCESSES} client processes`);
+  console.log(`  the rate searched to within ${RESOLUTION * 100} % (a rate fails when two runs of it do, apart; the counts take turns); the sockets in ${CLIENT_PROCESSES} client processes`);
   console.log(`  on the same machine (${cores} cores, load average ${loadAverage()} at the start).`);
   // the searches take turns, so that a busy spell of the machine falls on all of them alike
   const setups: Setup[] = [...workerCounts.map((workers) => ({ workers, separate: false })), { workers: 2, separate: true }];
@@ -146,7 +146,7 @@ export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise
   for (let pending = searches; pending.length > 0; pending = searches.filter((search) => search.next() !== undefined)) {
     for (const search of pending) {
       const rate = search.next()!;
-      search.record(rate, ...(await tryRate(search.setup, rate)));
+      search.record(rate, await runAt(search.setup, rate));
     }
   }
   const one = searches.find((search) => search.setup.workers === 1 && !search.setup.separate)?.passed.rate;
