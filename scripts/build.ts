@@ -37,6 +37,16 @@ export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
   return defines;
 }
 
+/**
+ * The web views the pages are written for. The host's Android web view is the system one, kept
+ * current through the app store; the iOS host's web view is the iOS release's Safari engine. The
+ * pages already need Chrome 92 and Safari 15.4 (iOS 15.4) to work at all: `<dialog>` message boxes
+ * (Safari 15.4), `Array.prototype.at` in the chat view (Chrome 92, Safari 15.4) and listeners
+ * removed through an abort signal (Chrome 90, Safari 15). Syntax those engines read is left as
+ * written, which keeps the scripts smaller than an ES2019 build.
+ */
+export const BROWSER_TARGETS = ['chrome92', 'safari15.4'];
+
 /** Builds one page as the host gets it: one classic script and one stylesheet beside it. */
 export async function buildPage(
   page: PageEntry,
@@ -63,7 +73,7 @@ export async function buildPage(
       modulePreload: false,
       cssCodeSplit: false,
       assetsInlineLimit: 0,
-      target: 'es2019',
+      target: BROWSER_TARGETS,
       rolldownOptions: {
         input: source,
         output: {

@@ -42,66 +42,24 @@ export function readDateTime(text: unknown): Date | null {
   return isValidDate(at) ? at : null;
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-interface Fields {
-  year: number;
-  month: number;
-  day: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-  ms: number;
-}
-
-function localFields(at: Date): Fields {
-  return {
-    year: at.getFullYear(),
-    month: at.getMonth() + 1,
-    day: at.getDate(),
-    hours: at.getHours(),
-    minutes: at.getMinutes(),
-    seconds: at.getSeconds(),
-    ms: at.getMilliseconds(),
-  };
-}
-
-function utcFields(at: Date): Fields {
-  return {
-    year: at.getUTCFullYear(),
-    month: at.getUTCMonth() + 1,
-    day: at.getUTCDate(),
-    hours: at.getUTCHours(),
-    minutes: at.getUTCMinutes(),
-    seconds: at.getUTCSeconds(),
-    ms: at.getUTCMilliseconds(),
-  };
-}
-
-const TOKENS: Record<string, (f: Fields) => string> = {
-  YYYY: (f) => pad(f.year, 4),
-  YY: (f) => String(f.year).slice(-2),
-  MM: (f) => pad(f.month, 2),
-  M: (f) => String(f.month),
-  DD: (f) => pad(f.day, 2),
-  D: (f) => String(f.day),
-  HH: (f) => pad(f.hours, 2),
-  H: (f) => String(f.hours),
-  hh: (f) => pad(f.hours % 12 || 12, 2),
-  h: (f) => String(f.hours % 12 || 12),
-  A: (f) => (f.hours < 12 ? 'AM' : 'PM'),
-  mm: (f) => pad(f.minutes, 2),
-  m: (f) => String(f.minutes),
-  ss: (f) => pad(f.seconds, 2),
-  s: (f) => String(f.seconds),
-  SSS: (f) => pad(f.ms, 3),
-};
-
 /** "[...]" is written as it stands; longer tokens are tried before their shorter forms. */
 const PATTERN_PART = /\[([^\]]+)]|YYYY|YY|MM?|DD?|HH?|hh?|A|mm?|ss?|SSS/g;
 
-function format(fields: Fields, pattern: string): string {
-  return pattern.replace(PATTERN_PART, (part, literal: string | undefined) => literal ?? TOKENS[part]!(fields));
+/**
+ * A token is the letter of its field, written once for the bare number or repeated for the
+ * number padded with zeros to the token's length; "YY" is the last two digits of the year.
+ */
+function format(at: Date, pattern: string, utc: boolean): string {
+  const [year, month, day, hours, minutes, seconds, ms] = utc
+    ? [at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), at.getUTCHours(), at.getUTCMinutes(), at.getUTCSeconds(), at.getUTCMilliseconds()]
+    : [at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds()];
+  const fields: Record<string, number> = { Y: year, M: month + 1, D: day, H: hours, h: hours % 12 || 12, m: minutes, s: seconds, S: ms };
+  return pattern.replace(PATTERN_PART, (part, literal: string | undefined) => {
+    if (literal !== undefined) return literal;
+    if (part === 'A') return hours < 12 ? 'AM' : 'PM';
+    if (part === 'YY') return String(year).slice(-2);
+    return String(fields[part[0]]).padStart(part.length, '0');
+  });
 }
 
 /**
@@ -109,7 +67,7 @@ function format(fields: Fields, pattern: string): string {
  * m, mm, s, ss, SSS and "[literal]"; every other character stands as it is.
  */
 export function formatDate(at: Date, pattern: string): string {
-  return isValidDate(at) ? format(localFields(at), pattern) : INVALID_DATE;
+  return isValidDate(at) ? format(at, pattern, false) : INVALID_DATE;
 }
 
 /** UTC as ISO 8601 with three decimals of the second and "Z": 2017-03-20T09:30:00.000Z. */
@@ -118,5 +76,5 @@ export const UTC_ISO_PATTERN = 'YYYY-MM-DD[T]HH:mm:ss.SSS[Z]';
 /** A local date-time "YYYY-MM-DD HH:mm" of this device as UTC ISO 8601 text. */
 export function localToUtcIso(local: string): string {
   const at = parseDate(local);
-  return isValidDate(at) ? format(utcFields(at), UTC_ISO_PATTERN) : INVALID_DATE;
+  return isValidDate(at) ? format(at, UTC_ISO_PATTERN, true) : INVALID_DATE;
 }
