@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { precompressFolder } from '../server/compression/precompress.ts';
+import { pollingAndWebSocketOnly } from './engine-transports.ts';
 import { BASE_URL_SETTINGS, PAGES, type PageEntry } from './pages.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,7 +67,7 @@ export async function buildPage(
     base: './',
     publicDir: false,
     define: defines,
-    plugins: [classicScriptPlugin],
+    plugins: [classicScriptPlugin, pollingAndWebSocketOnly()],
     build: {
       outDir,
       emptyOutDir: false,
