@@ -20,10 +20,34 @@ export function classicScripts(html: string): string {
     .replace(/\s+crossorigin(="[^"]*")?/g, '');
 }
 
+/** Elements whose text is kept exactly as written. */
+const VERBATIM = /(<(pre|textarea|script|style)\b[\s\S]*?<\/\2\s*>)/i;
+
+/**
+ * Drops the indentation at the start of each line of text between a page's tags. A newline stays
+ * wherever there was one, so every run of white space that the page shows as one space still
+ * shows as one space; tags and their attributes, and the text of pre, textarea, script and style,
+ * are left as written. (The pages' own styles keep no white space of their markup: the elements
+ * they style pre-wrap are filled by script.)
+ */
+export function dropIndentation(html: string): string {
+  return html
+    .split(VERBATIM)
+    .map((part, i) => {
+      if (i % 3 === 1) return part;
+      if (i % 3 === 2) return ''; // the element name the split captured as well
+      return part
+        .split(/(<[^>]*>)/)
+        .map((piece, j) => (j % 2 === 1 ? piece : piece.replace(/\n[ \t]+/g, '\n')))
+        .join('');
+    })
+    .join('');
+}
+
 const classicScriptPlugin: Plugin = {
   name: 'morvane-classic-scripts',
   enforce: 'post',
-  transformIndexHtml: { order: 'post', handler: classicScripts },
+  transformIndexHtml: { order: 'post', handler: (html) => dropIndentation(classicScripts(html)) },
 };
 
 export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -77,6 +101,9 @@ export async function buildPage(
       target: BROWSER_TARGETS,
       rolldownOptions: {
         input: source,
+        // constants imported from another module (selectors, class names, texts) are written where
+        // they are used: each page is one script, and the bundle comes out smaller
+        optimization: { inlineConst: { mode: 'all', pass: 3 } },
         output: {
           format: 'iife',
           entryFileNames: `assets/${name}.js`,
