@@ -2,14 +2,21 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
- * The chat connection names two transports, long polling and WebSocket, but engine.io-client's
- * default table also holds WebTransport, which pulls its stream codecs into the page. This build
- * step gives engine.io-client a table of the two transports the page names, with the same browser
- * classes the library's own table maps them to. The build fails if the library no longer reads its
- * table from where this step expects it, so an upgrade cannot quietly bring the third one back.
+ * The chat connection names two transports, "polling" and "websocket". engine.io-client's default
+ * table maps them to its XMLHttpRequest polling and its WebSocket, and holds WebTransport besides,
+ * which pulls its stream codecs into the page. This build step gives engine.io-client a table of
+ * the two names only, with long polling on the library's fetch transport: the same requests
+ * (GET polls, POST writes, cookies sent with `withCredentials`), in a third of the code. The
+ * XMLHttpRequest module then serves no request; its only side effect, an unload handler that
+ * aborts its own requests, goes with it.
+ *
+ * The build fails if the library no longer reads its table from where this step expects it, so
+ * an upgrade cannot quietly bring the other transports back.
  */
 const TABLE_ID = '\0morvane-engine-transports';
+const ENGINE = /[\\/]engine\.io-client[\\/]build[\\/]esm[\\/]/;
 const SOCKET_MODULE = /[\\/]engine\.io-client[\\/]build[\\/]esm[\\/]socket\.js$/;
+const XHR_MODULE = /[\\/]engine\.io-client[\\/]build[\\/]esm[\\/]transports[\\/]polling-xhr\.js$/;
 
 export function pollingAndWebSocketOnly(): Plugin {
   let transportsDir: string | undefined;
@@ -17,22 +24,26 @@ export function pollingAndWebSocketOnly(): Plugin {
   return {
     name: 'morvane-engine-transports',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (source !== './transports/index.js' || !importer || !SOCKET_MODULE.test(importer)) return null;
-      transportsDir = path.join(path.dirname(importer), 'transports');
-      return TABLE_ID;
+    async resolveId(source, importer) {
+      if (!importer || !ENGINE.test(importer)) return null;
+      engineBundled = true;
+      if (SOCKET_MODULE.test(importer) && source === './transports/index.js') {
+        transportsDir = path.join(path.dirname(importer), 'transports');
+        return TABLE_ID;
+      }
+      // the index and the library's own table still import the XMLHttpRequest transport
+      if (!source.includes('polling-xhr')) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return resolved && XHR_MODULE.test(resolved.id) ? { ...resolved, moduleSideEffects: false } : resolved;
     },
     load(id) {
-      if (id === TABLE_ID && transportsDir) {
-        const from = (file: string) => JSON.stringify(path.join(transportsDir!, file));
-        return [
-          `import { XHR } from ${from('polling-xhr.js')};`,
-          `import { WS } from ${from('websocket.js')};`,
-          'export const transports = { polling: XHR, websocket: WS };',
-        ].join('\n');
-      }
-      if (SOCKET_MODULE.test(id)) engineBundled = true;
-      return null;
+      if (id !== TABLE_ID || !transportsDir) return null;
+      const from = (file: string) => JSON.stringify(path.join(transportsDir!, file));
+      return [
+        `import { Fetch } from ${from('polling-fetch.js')};`,
+        `import { WS } from ${from('websocket.js')};`,
+        'export const transports = { polling: Fetch, websocket: WS };',
+      ].join('\n');
     },
     buildEnd() {
       if (engineBundled && !transportsDir) {

@@ -48,11 +48,9 @@ const PATTERN_PART = /\[([^\]]+)]|YYYY|YY|MM?|DD?|HH?|hh?|A|mm?|ss?|SSS/g;
 /**
  * A token is the letter of its field, written once for the bare number or repeated for the
  * number padded with zeros to the token's length; "YY" is the last two digits of the year.
+ * The parts are year, month (0 to 11), day, hours, minutes, seconds and milliseconds.
  */
-function format(at: Date, pattern: string, utc: boolean): string {
-  const [year, month, day, hours, minutes, seconds, ms] = utc
-    ? [at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), at.getUTCHours(), at.getUTCMinutes(), at.getUTCSeconds(), at.getUTCMilliseconds()]
-    : [at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds()];
+function format([year, month, day, hours, minutes, seconds, ms]: number[], pattern: string): string {
   const fields: Record<string, number> = { Y: year, M: month + 1, D: day, H: hours, h: hours % 12 || 12, m: minutes, s: seconds, S: ms };
   return pattern.replace(PATTERN_PART, (part, literal: string | undefined) => {
     if (literal !== undefined) return literal;
@@ -67,7 +65,8 @@ function format(at: Date, pattern: string, utc: boolean): string {
  * m, mm, s, ss, SSS and "[literal]"; every other character stands as it is.
  */
 export function formatDate(at: Date, pattern: string): string {
-  return isValidDate(at) ? format(at, pattern, false) : INVALID_DATE;
+  if (!isValidDate(at)) return INVALID_DATE;
+  return format([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds()], pattern);
 }
 
 /** UTC as ISO 8601 with three decimals of the second and "Z": 2017-03-20T09:30:00.000Z. */
@@ -76,5 +75,7 @@ export const UTC_ISO_PATTERN = 'YYYY-MM-DD[T]HH:mm:ss.SSS[Z]';
 /** A local date-time "YYYY-MM-DD HH:mm" of this device as UTC ISO 8601 text. */
 export function localToUtcIso(local: string): string {
   const at = parseDate(local);
-  return isValidDate(at) ? format(at, UTC_ISO_PATTERN, true) : INVALID_DATE;
+  if (!isValidDate(at)) return INVALID_DATE;
+  const utc = [at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), at.getUTCHours(), at.getUTCMinutes(), at.getUTCSeconds(), at.getUTCMilliseconds()];
+  return format(utc, UTC_ISO_PATTERN);
 }
