@@ -19,6 +19,13 @@ export const BURST_LINES = 5_000;
 export const HEAP_SMALL_LINES = 1_000;
 export const HEAP_LARGE_LINES = 20_000;
 export const RATIO_BUDGET = 2;
+/** Lines of a round that come one a frame: each waits for a frame of its own. */
+export const FRAME_LINES = 60;
+/**
+ * One line a frame, nothing can be shared between lines: each costs all it costs, and both sides
+ * wait for the same frame. A line that made the renderer miss frames would show here.
+ */
+export const FRAME_RATIO_BUDGET = 1.2;
 export const HEAP_BUDGET_BYTES = 2 * 1024 * 1024;
 const ROUNDS = 5;
 const SENDERS = 12;
@@ -34,19 +41,25 @@ export interface ChatRenderFigures {
   ratio: number;
   /** The same, with every line in a task of its own. */
   perTaskRatio: number;
+  /** One line a frame, each timed from its task to the next frame. */
+  perFrameRatio: number;
   heapSmallBytes: number;
   heapLargeBytes: number;
 }
 
+/** How the lines of a round come in. */
+type Pacing = 'one task' | 'task each' | 'frame each';
+
 /**
  * Runs in the page: `count` payloads through the renderer, or through the bare baseline, all in
- * one task (as a polling transport hands over a batch) or each in a task of its own (as WebSocket
- * frames arrive one by one).
+ * one task (as a polling transport hands over a batch), each in a task of its own (as WebSocket
+ * frames arrive one by one), or one a frame (a quiet room). Returns the time to the next frame;
+ * one a frame, the times of the lines added up, each from its task to the next frame.
  */
-function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset: number, perTask = false): Promise<number> {
+function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset: number, pacing: Pacing = 'one task'): Promise<number> {
   const senders = benchSenders;
   return page.evaluate(
-    async ([mode, count, offset, senders, perTask, KEPT]) => {
+    async ([mode, count, offset, senders, pacing, KEPT]) => {
       const payloads = Array.from({ length: count }, (_, i) => ({
         type: 'message',
         by: `보낸이${(offset + i) % senders.length}`,
@@ -57,6 +70,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
         stamp: 1_700_000_000_000 + offset + i,
         guid: 'another-window',
       }));
+      type Payload = (typeof payloads)[number];
       const w = window as unknown as {
         morchat: { addMessageToChatWindow(p: unknown, r: boolean): void };
         benchBase?: HTMLElement;
@@ -64,34 +78,58 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
       };
       const view = document.querySelector<HTMLElement>('.morvane-chat-chatview')!;
       const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
-      if (mode === 'renderer') {
-        const handle = (p: (typeof payloads)[number]) => w.morchat.addMessageToChatWindow(p, false);
-        const start = performance.now();
-        if (perTask) {
-          const channel = new MessageChannel();
-          await new Promise<void>((done) => {
-            let next = 0;
-            channel.port1.onmessage = () => {
-              handle(payloads[next]);
-              next += 1;
-              if (next < payloads.length) channel.port2.postMessage(0);
-              else done();
-            };
-            channel.port2.postMessage(0);
-          });
-          channel.port1.close();
-        } else {
-          for (const p of payloads) handle(p);
+      const taskChannel = new MessageChannel();
+      const taskQueue: Array<() => void> = [];
+      taskChannel.port1.onmessage = () => taskQueue.shift()?.();
+      const nextTask = () =>
+        new Promise<void>((done) => {
+          taskQueue.push(done);
+          taskChannel.port2.postMessage(0);
+        });
+
+      /** Hands every payload over as `pacing` says, and times it to the next frame. */
+      const handOver = async (handle: (p: Payload) => void): Promise<number> => {
+        try {
+          if (pacing === 'frame each') {
+            let total = 0;
+            await nextFrame();
+            for (const p of payloads) {
+              // the line comes in a task of its own, after the frame before it
+              await nextTask();
+              const start = performance.now();
+              handle(p);
+              await nextFrame();
+              total += performance.now() - start;
+            }
+            return total;
+          }
+          const start = performance.now();
+          if (pacing === 'task each') {
+            for (const p of payloads) {
+              await nextTask();
+              handle(p);
+            }
+          } else {
+            for (const p of payloads) handle(p);
+          }
+          await nextFrame();
+          return performance.now() - start;
+        } finally {
+          taskChannel.port1.close();
         }
-        // the renderer scrolls to the newest line at the next frame: that belongs to the time
-        await nextFrame();
+      };
+
+      if (mode === 'renderer') {
+        // the renderer puts its lines in and scrolls to the newest at the next frame: that belongs to the time
+        const ms = await handOver((p) => w.morchat.addMessageToChatWindow(p, false));
         // the bare side copies the line the renderer built last: the same final line DOM
         w.benchTemplate = view.lastElementChild?.cloneNode(true) as HTMLElement;
-        return performance.now() - start;
+        return ms;
       }
       let base = w.benchBase;
       if (!base) {
-        // a second chat view over the first: the same element, classes and size, so the same styles
+        // a second chat view over the first: the same element, classes and size, so the same
+        // styles; the first's own scroll listener would answer the bare side's scrolls
         base = view.cloneNode(false) as HTMLElement;
         base.removeAttribute('id');
         const box = view.getBoundingClientRect();
@@ -110,7 +148,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
           target.scrollTop = target.scrollHeight;
         });
       };
-      const appendBare = (p: (typeof payloads)[number]) => {
+      const appendBare = (p: Payload) => {
         const line = template.cloneNode(true) as HTMLElement;
         const nick = line.querySelector('.nick');
         const content = line.querySelector('.content');
@@ -121,32 +159,19 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
       const keep = () => {
         while (target.childElementCount > KEPT) target.firstElementChild!.remove();
       };
-      const start = performance.now();
-      if (perTask) {
-        const channel = new MessageChannel();
-        await new Promise<void>((done) => {
-          let next = 0;
-          channel.port1.onmessage = () => {
-            appendBare(payloads[next]);
-            keep();
-            scrollSoon();
-            next += 1;
-            if (next < payloads.length) channel.port2.postMessage(0);
-            else done();
-          };
-          channel.port2.postMessage(0);
-        });
-        channel.port1.close();
-      } else {
+      if (pacing === 'one task') {
         // as the renderer does with a burst: only the lines that stay are built
-        for (const p of payloads.slice(-KEPT)) appendBare(p);
+        const kept = payloads.slice(-KEPT);
+        payloads.length = 0;
+        payloads.push(...kept);
+      }
+      return handOver((p) => {
+        appendBare(p);
         keep();
         scrollSoon();
-      }
-      await nextFrame();
-      return performance.now() - start;
+      });
     },
-    [mode, count, offset, senders, perTask, KEPT_LINES] as const,
+    [mode, count, offset, senders, pacing, KEPT_LINES] as const,
   );
 }
 
@@ -193,6 +218,8 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     const baseline: number[] = [];
     await burst(page, 'renderer', BURST_LINES, offset);
     await burst(page, 'baseline', BURST_LINES, offset);
+    await burst(page, 'renderer', FRAME_LINES, offset, 'frame each');
+    await burst(page, 'baseline', FRAME_LINES, offset, 'frame each');
     for (let round = 0; round < ROUNDS; round += 1) {
       offset += BURST_LINES;
       renderer.push(await burst(page, 'renderer', BURST_LINES, offset));
@@ -203,8 +230,16 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     const baselinePerTask: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       offset += BURST_LINES;
-      rendererPerTask.push(await burst(page, 'renderer', BURST_LINES, offset, true));
-      baselinePerTask.push(await burst(page, 'baseline', BURST_LINES, offset, true));
+      rendererPerTask.push(await burst(page, 'renderer', BURST_LINES, offset, 'task each'));
+      baselinePerTask.push(await burst(page, 'baseline', BURST_LINES, offset, 'task each'));
+    }
+
+    const rendererPerFrame: number[] = [];
+    const baselinePerFrame: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      offset += FRAME_LINES;
+      rendererPerFrame.push(await burst(page, 'renderer', FRAME_LINES, offset, 'frame each'));
+      baselinePerFrame.push(await burst(page, 'baseline', FRAME_LINES, offset, 'frame each'));
     }
 
     const fresh = await newBenchPage(browser, address);
@@ -218,7 +253,8 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     const rendererMs = median(renderer);
     const baselineMs = median(baseline);
     const perTaskRatio = median(rendererPerTask) / median(baselinePerTask);
-    const figures = { rendererMs, baselineMs, ratio: rendererMs / baselineMs, perTaskRatio, heapSmallBytes, heapLargeBytes };
+    const perFrameRatio = median(rendererPerFrame) / median(baselinePerFrame);
+    const figures = { rendererMs, baselineMs, ratio: rendererMs / baselineMs, perTaskRatio, perFrameRatio, heapSmallBytes, heapLargeBytes };
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const growth = heapLargeBytes - heapSmallBytes;
     const spread = (values: number[]) => {
@@ -234,6 +270,12 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     );
     console.log(
       `  one line per task: renderer ${spread(rendererPerTask)}, bare append ${spread(baselinePerTask)}, ratio ${perTaskRatio.toFixed(2)} (budget ${RATIO_BUDGET})${perTaskRatio > RATIO_BUDGET ? '  OVER' : ''}`,
+    );
+    console.log(
+      '    (of the lines that come between two frames the renderer builds only those that stay; the bare side builds each in its task)',
+    );
+    console.log(
+      `  one line per frame, ${FRAME_LINES} lines, each from its task to the next frame, added up: renderer ${spread(rendererPerFrame)}, bare append ${spread(baselinePerFrame)}, ratio ${perFrameRatio.toFixed(2)} (budget ${FRAME_RATIO_BUDGET})${perFrameRatio > FRAME_RATIO_BUDGET ? '  OVER' : ''}`,
     );
     console.log(
       `  heap after ${HEAP_SMALL_LINES} lines ${mb(heapSmallBytes)} MB, after ${HEAP_LARGE_LINES} lines ${mb(heapLargeBytes)} MB, growth ${mb(growth)} MB (budget ${mb(HEAP_BUDGET_BYTES)} MB)${growth > HEAP_BUDGET_BYTES ? '  OVER' : ''}`,

@@ -13,6 +13,7 @@ import { isMemberNick, type Morchat, type Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
 import { memberBadges } from './badges';
 import { lineCollection } from './collection';
+import { beforeNextFrame } from './frame';
 import { lineTypeOf, OWN_LINE, type LineParts, type LineType, type RenderContext } from './kinds';
 import { applyViewLimit } from './limit';
 import { chatLines, chatView, systemLine } from './lines';
@@ -56,11 +57,12 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
   const collection = lineCollection(morvane);
   const listeners: ChatLineListener[] = [];
   /**
-   * Chat lines received while the member reads at the bottom wait here until the current task
-   * ends, and are then put in at once: of a burst, only the lines the 30-line rule would keep
-   * are built at all.
+   * Chat lines received while the member reads at the bottom wait here for the next frame, and
+   * are then put in at once: lines that come in separate tasks between two frames cost one
+   * build and one layout, and of a burst only the lines the 30-line rule would keep are built.
    */
   let waiting: InboundChatPayload[] = [];
+  let flushPlanned = false;
 
   const scrolling = viewScrolling({
     session,
@@ -133,12 +135,31 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     return { replay, morchat, session, ownNick, checkMember: (id) => badges.check(id) };
   }
 
-  function flushWaiting(): void {
+  function planFlush(): void {
+    if (flushPlanned) return;
+    flushPlanned = true;
+    beforeNextFrame((inFrame) => {
+      flushPlanned = false;
+      flushWaiting(inFrame);
+    });
+  }
+
+  /** Puts the waiting lines in; `inFrame` when this runs in the frame that is to show them. */
+  function flushWaiting(inFrame = false): void {
     if (waiting.length === 0) return;
     const batch = waiting;
     waiting = [];
     const target = chatView();
     if (session.ended || !target) return;
+    if (morvane.scrollingMode) {
+      // the member scrolled up before the frame came: the lines go in as they do while reading
+      // back, with none taken out and the newest in the preview
+      for (const payload of batch) {
+        const own = isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id) ? 'relayed' : undefined;
+        renderOne(lineTypeOf(payload.type), payload, false, own);
+      }
+      return;
+    }
     const before = chatLines();
     const build = keepLimit(before, batch.length);
     const ctx = contextFor(false);
@@ -164,9 +185,11 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     target.append(fragment);
     for (const line of saved) collection.save(line);
     for (const line of built) badges.await(line);
-    scrolling.bottomSoon();
     badges.check();
     for (const line of built) line.classList.remove('added');
+    // in the frame itself a frame asked for now would come one frame late
+    if (inFrame) scrolling.bottomNow();
+    else scrolling.bottomSoon();
   }
 
   /**
@@ -221,8 +244,8 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       // the own line came back: it was shown when it was sent
       if (relayedOwn && !hostFlag('chat_boardmode')) return;
       if (chat && !morvane.scrollingMode) {
-        if (waiting.length === 0) queueMicrotask(flushWaiting);
         waiting.push(payload);
+        planFlush();
         return;
       }
       renderOne(lineTypeOf(payload.type), payload, replay, relayedOwn ? 'relayed' : undefined);
