@@ -50,13 +50,22 @@ export interface ChatRenderFigures {
 /** How the lines of a round come in. */
 type Pacing = 'one task' | 'task each' | 'frame each';
 
+interface RoundTimes {
+  /** To the next frame; one line a frame, the lines' times added up, each from its task to the next frame. */
+  ms: number;
+  /**
+   * One line a frame: what of that is work on the page's thread, added up: the line's task with
+   * its microtasks, and the next frame's callbacks (where both sides scroll, which lays out).
+   */
+  workMs: number;
+}
+
 /**
  * Runs in the page: `count` payloads through the renderer, or through the bare baseline, all in
  * one task (as a polling transport hands over a batch), each in a task of its own (as WebSocket
- * frames arrive one by one), or one a frame (a quiet room). Returns the time to the next frame;
- * one a frame, the times of the lines added up, each from its task to the next frame.
+ * frames arrive one by one), or one a frame (a quiet room).
  */
-function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset: number, pacing: Pacing = 'one task'): Promise<number> {
+function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset: number, pacing: Pacing = 'one task'): Promise<RoundTimes> {
   const senders = benchSenders;
   return page.evaluate(
     async ([mode, count, offset, senders, pacing, KEPT]) => {
@@ -88,20 +97,28 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
         });
 
       /** Hands every payload over as `pacing` says, and times it to the next frame. */
-      const handOver = async (handle: (p: Payload) => void): Promise<number> => {
+      const handOver = async (handle: (p: Payload) => void): Promise<{ ms: number; workMs: number }> => {
         try {
           if (pacing === 'frame each') {
-            let total = 0;
+            let ms = 0;
+            let workMs = 0;
             await nextFrame();
             for (const p of payloads) {
               // the line comes in a task of its own, after the frame before it
               await nextTask();
               const start = performance.now();
+              // frame callbacks run in the order asked for: this one first, and the last one after every callback of the line
+              let frameStart = 0;
+              requestAnimationFrame(() => (frameStart = performance.now()));
               handle(p);
+              await Promise.resolve();
+              const taskEnd = performance.now();
               await nextFrame();
-              total += performance.now() - start;
+              const end = performance.now();
+              ms += end - start;
+              workMs += taskEnd - start + (end - frameStart);
             }
-            return total;
+            return { ms, workMs };
           }
           const start = performance.now();
           if (pacing === 'task each') {
@@ -113,7 +130,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
             for (const p of payloads) handle(p);
           }
           await nextFrame();
-          return performance.now() - start;
+          return { ms: performance.now() - start, workMs: Number.NaN };
         } finally {
           taskChannel.port1.close();
         }
@@ -121,10 +138,10 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
 
       if (mode === 'renderer') {
         // the renderer puts its lines in and scrolls to the newest at the next frame: that belongs to the time
-        const ms = await handOver((p) => w.morchat.addMessageToChatWindow(p, false));
+        const times = await handOver((p) => w.morchat.addMessageToChatWindow(p, false));
         // the bare side copies the line the renderer built last: the same final line DOM
         w.benchTemplate = view.lastElementChild?.cloneNode(true) as HTMLElement;
-        return ms;
+        return times;
       }
       let base = w.benchBase;
       if (!base) {
@@ -214,33 +231,24 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     const page = await newBenchPage(browser, address);
 
     let offset = 0;
-    const renderer: number[] = [];
-    const baseline: number[] = [];
+    /** Rounds of each pacing, the sides alternated: the renderer's first, as the bare side copies its line. */
+    const rounds = async (pacing: Pacing, lines: number) => {
+      const renderer: RoundTimes[] = [];
+      const baseline: RoundTimes[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        offset += lines;
+        renderer.push(await burst(page, 'renderer', lines, offset, pacing));
+        baseline.push(await burst(page, 'baseline', lines, offset, pacing));
+      }
+      return { renderer, baseline };
+    };
     await burst(page, 'renderer', BURST_LINES, offset);
     await burst(page, 'baseline', BURST_LINES, offset);
     await burst(page, 'renderer', FRAME_LINES, offset, 'frame each');
     await burst(page, 'baseline', FRAME_LINES, offset, 'frame each');
-    for (let round = 0; round < ROUNDS; round += 1) {
-      offset += BURST_LINES;
-      renderer.push(await burst(page, 'renderer', BURST_LINES, offset));
-      baseline.push(await burst(page, 'baseline', BURST_LINES, offset));
-    }
-
-    const rendererPerTask: number[] = [];
-    const baselinePerTask: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      offset += BURST_LINES;
-      rendererPerTask.push(await burst(page, 'renderer', BURST_LINES, offset, 'task each'));
-      baselinePerTask.push(await burst(page, 'baseline', BURST_LINES, offset, 'task each'));
-    }
-
-    const rendererPerFrame: number[] = [];
-    const baselinePerFrame: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      offset += FRAME_LINES;
-      rendererPerFrame.push(await burst(page, 'renderer', FRAME_LINES, offset, 'frame each'));
-      baselinePerFrame.push(await burst(page, 'baseline', FRAME_LINES, offset, 'frame each'));
-    }
+    const oneTask = await rounds('one task', BURST_LINES);
+    const perTask = await rounds('task each', BURST_LINES);
+    const perFrame = await rounds('frame each', FRAME_LINES);
 
     const fresh = await newBenchPage(browser, address);
     await burst(fresh, 'renderer', HEAP_SMALL_LINES, 0);
@@ -250,10 +258,14 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     }
     const heapLargeBytes = await heapAfterSettling(fresh);
 
-    const rendererMs = median(renderer);
-    const baselineMs = median(baseline);
-    const perTaskRatio = median(rendererPerTask) / median(baselinePerTask);
-    const perFrameRatio = median(rendererPerFrame) / median(baselinePerFrame);
+    const ms = (times: RoundTimes[]) => times.map((t) => t.ms);
+    const work = (times: RoundTimes[]) => times.map((t) => t.workMs);
+    const ratioOf = (a: number[], b: number[]) => median(a) / median(b);
+    const rendererMs = median(ms(oneTask.renderer));
+    const baselineMs = median(ms(oneTask.baseline));
+    const perTaskRatio = ratioOf(ms(perTask.renderer), ms(perTask.baseline));
+    const perFrameRatio = ratioOf(ms(perFrame.renderer), ms(perFrame.baseline));
+    const perFrameWorkRatio = ratioOf(work(perFrame.renderer), work(perFrame.baseline));
     const figures = { rendererMs, baselineMs, ratio: rendererMs / baselineMs, perTaskRatio, perFrameRatio, heapSmallBytes, heapLargeBytes };
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const growth = heapLargeBytes - heapSmallBytes;
@@ -266,16 +278,19 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
       `  baseline: copies of the renderer's own line in a copy of the chat view, ${KEPT_LINES} kept, one scroll a frame; what it leaves out: the line kinds, badges, the saved-line collection, listeners`,
     );
     console.log(
-      `  in one task: renderer ${spread(renderer)}, bare append ${spread(baseline)}, ratio ${figures.ratio.toFixed(2)} (budget ${RATIO_BUDGET})${figures.ratio > RATIO_BUDGET ? '  OVER' : ''}`,
+      `  in one task: renderer ${spread(ms(oneTask.renderer))}, bare append ${spread(ms(oneTask.baseline))}, ratio ${figures.ratio.toFixed(2)} (budget ${RATIO_BUDGET})${figures.ratio > RATIO_BUDGET ? '  OVER' : ''}`,
     );
     console.log(
-      `  one line per task: renderer ${spread(rendererPerTask)}, bare append ${spread(baselinePerTask)}, ratio ${perTaskRatio.toFixed(2)} (budget ${RATIO_BUDGET})${perTaskRatio > RATIO_BUDGET ? '  OVER' : ''}`,
+      `  one line per task: renderer ${spread(ms(perTask.renderer))}, bare append ${spread(ms(perTask.baseline))}, ratio ${perTaskRatio.toFixed(2)} (budget ${RATIO_BUDGET})${perTaskRatio > RATIO_BUDGET ? '  OVER' : ''}`,
     );
     console.log(
       '    (of the lines that come between two frames the renderer builds only those that stay; the bare side builds each in its task)',
     );
     console.log(
-      `  one line per frame, ${FRAME_LINES} lines, each from its task to the next frame, added up: renderer ${spread(rendererPerFrame)}, bare append ${spread(baselinePerFrame)}, ratio ${perFrameRatio.toFixed(2)} (budget ${FRAME_RATIO_BUDGET})${perFrameRatio > FRAME_RATIO_BUDGET ? '  OVER' : ''}`,
+      `  one line per frame, ${FRAME_LINES} lines, each from its task to the next frame, added up: renderer ${spread(ms(perFrame.renderer))}, bare append ${spread(ms(perFrame.baseline))}, ratio ${perFrameRatio.toFixed(2)} (budget ${FRAME_RATIO_BUDGET})${perFrameRatio > FRAME_RATIO_BUDGET ? '  OVER' : ''}`,
+    );
+    console.log(
+      `    of it work on the page's thread (the line's task, the next frame's callbacks): renderer ${spread(work(perFrame.renderer))}, bare append ${spread(work(perFrame.baseline))}, ratio ${perFrameWorkRatio.toFixed(2)} (no budget: the frame wait above is the same on both sides and hides it)`,
     );
     console.log(
       `  heap after ${HEAP_SMALL_LINES} lines ${mb(heapSmallBytes)} MB, after ${HEAP_LARGE_LINES} lines ${mb(heapLargeBytes)} MB, growth ${mb(growth)} MB (budget ${mb(HEAP_BUDGET_BYTES)} MB)${growth > HEAP_BUDGET_BYTES ? '  OVER' : ''}`,
