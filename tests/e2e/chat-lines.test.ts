@@ -131,17 +131,28 @@ test('lines still waiting for the frame when the member scrolls up go in as whil
   await openRoom(page, service);
   for (let n = 1; n <= 30; n += 1) await render(page, line(n));
   await expect.poll(() => atBottom(page)).toBe(true);
-  const top = await page.evaluate((lines) => {
+  const top = await page.evaluate(async ([first, ...later]) => {
     const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
-    for (const payload of lines) w.morchat.addMessageToChatWindow(payload, false);
-    // the scroll event of this comes with the next frame, before the lines go in
+    w.morchat.addMessageToChatWindow(first, false);
+    // a later task before the frame: its lines wait for the frame
+    await new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(0);
+    });
+    for (const payload of later) w.morchat.addMessageToChatWindow(payload, false);
+    // the scroll event of this comes with the frame, before those lines go in
     const view = document.querySelector('.morvane-chat-chatview') as HTMLElement;
     view.scrollTop -= 120;
     return view.scrollTop;
-  }, [line(31), line(32), line(33)]);
+  }, [line(31), line(32), line(33), line(34)]);
   const preview = page.locator('.morvane-chat-chatview-last');
-  await expect(preview).toHaveText('nick7line 33');
-  await expect(page.locator(`${LINES} .content`)).toHaveText(Array.from({ length: 33 }, (_, i) => `line ${i + 1}`));
+  await expect(preview).toHaveText('nick7line 34');
+  // line 31 went in at the bottom and took the oldest out; the later ones came while reading back
+  await expect(page.locator(`${LINES} .content`)).toHaveText(Array.from({ length: 33 }, (_, i) => `line ${i + 2}`));
   expect(await page.locator('.morvane-chat-chatview').evaluate((v) => v.scrollTop)).toBe(top);
   expect(await morvane(page, (m) => m.scrollingMode)).toBe(true);
 });

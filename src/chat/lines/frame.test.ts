@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { beforeNextFrame, NO_FRAME_FALLBACK_MS } from './frame';
+import { beforeNextFrame, frameBatch, NO_FRAME_FALLBACK_MS } from './frame';
 
 describe('beforeNextFrame', () => {
   afterEach(() => {
@@ -39,5 +39,33 @@ describe('beforeNextFrame', () => {
     await Promise.resolve();
     expect(runs).toEqual([false]);
     expect(frame).not.toHaveBeenCalled();
+  });
+});
+
+describe('frameBatch', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('answers the first ask after a frame when its task ends, and the asks of later tasks before the frame together, in it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const runs: boolean[] = [];
+    const batch = frameBatch((inFrame) => runs.push(inFrame));
+    batch.ask();
+    batch.ask();
+    await Promise.resolve();
+    expect(runs).toEqual([false]);
+    // three later tasks, the frame still to come
+    for (let task = 0; task < 3; task += 1) {
+      batch.ask();
+      await Promise.resolve();
+    }
+    expect(runs).toEqual([false]);
+    vi.advanceTimersToNextFrame();
+    expect(runs).toEqual([false, true]);
+    // a new frame: the first ask after it goes in with its task again
+    batch.ask();
+    await Promise.resolve();
+    expect(runs).toEqual([false, true, false]);
   });
 });

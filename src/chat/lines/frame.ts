@@ -1,6 +1,6 @@
 /**
  * Work that belongs to the next frame: chat lines that come in separate tasks (one socket frame
- * each) between two frames are put in together, just before the frame that shows them.
+ * each) between two frames are put in together, once.
  */
 
 /**
@@ -30,4 +30,38 @@ export function beforeNextFrame(work: (inFrame: boolean) => void): void {
   };
   const frame = requestAnimationFrame(() => run(true));
   const timer = setTimeout(() => run(false), NO_FRAME_FALLBACK_MS);
+}
+
+export interface FrameBatch {
+  /** Asks for the work; every ask before it runs is answered by that one run. */
+  ask(): void;
+}
+
+/**
+ * One run of `work` for many asks. The first ask after a frame is answered when its task ends:
+ * the frame is still to come and the page waits for it anyway. Asks of later tasks before that
+ * frame wait for it, and are answered together, in the frame.
+ */
+export function frameBatch(work: (inFrame: boolean) => void): FrameBatch {
+  let asked = false;
+  let ranSinceFrame = false;
+  const run = (inFrame: boolean) => {
+    asked = false;
+    work(inFrame);
+  };
+  return {
+    ask() {
+      if (asked) return;
+      asked = true;
+      if (ranSinceFrame) {
+        beforeNextFrame(run);
+        return;
+      }
+      ranSinceFrame = true;
+      requestAnimationFrame(() => {
+        ranSinceFrame = false;
+      });
+      queueMicrotask(() => run(false));
+    },
+  };
 }

@@ -30,9 +30,11 @@ export interface ScrollDeps {
   topReached(): void;
   /** The bottom was reached: lines put back by scroll-back may go. */
   trim(): void;
+  /** Lines wait to go in later in this frame: they scroll the view then, once. */
+  linesComing(): boolean;
 }
 
-export function viewScrolling({ session, morvane, topReached, trim }: ScrollDeps): Scrolling {
+export function viewScrolling({ session, morvane, topReached, trim, linesComing }: ScrollDeps): Scrolling {
   let frameRequested = false;
   let bottomWanted = false;
   /** Where the page itself last put the view; a scroll event that finds it there is our own. */
@@ -48,7 +50,7 @@ export function viewScrolling({ session, morvane, topReached, trim }: ScrollDeps
 
   function flush(): void {
     frameRequested = false;
-    if (bottomWanted) toBottomOfView();
+    if (bottomWanted && !linesComing()) toBottomOfView();
   }
 
   const scrolling: Scrolling = {

@@ -13,7 +13,7 @@ import { isMemberNick, type Morchat, type Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
 import { memberBadges } from './badges';
 import { lineCollection } from './collection';
-import { beforeNextFrame } from './frame';
+import { frameBatch } from './frame';
 import { lineTypeOf, OWN_LINE, type LineParts, type LineType, type RenderContext } from './kinds';
 import { applyViewLimit } from './limit';
 import { chatLines, chatView, systemLine } from './lines';
@@ -57,12 +57,13 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
   const collection = lineCollection(morvane);
   const listeners: ChatLineListener[] = [];
   /**
-   * Chat lines received while the member reads at the bottom wait here for the next frame, and
-   * are then put in at once: lines that come in separate tasks between two frames cost one
-   * build and one layout, and of a burst only the lines the 30-line rule would keep are built.
+   * Chat lines received while the member reads at the bottom wait here, and are then put in at
+   * once: when their task ends, or, for lines of later tasks before the same frame, in that
+   * frame. Of a burst only the lines the 30-line rule would keep are built at all, and lines
+   * that come in separate tasks between two frames cost one build and one layout.
    */
   let waiting: InboundChatPayload[] = [];
-  let flushPlanned = false;
+  const flushes = frameBatch((inFrame) => flushWaiting(inFrame));
 
   const scrolling = viewScrolling({
     session,
@@ -71,6 +72,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     trim: () => {
       for (const line of lines()) if (collection.isBelowFloor(line)) line.remove();
     },
+    linesComing: () => waiting.length > 0,
   });
   const badges = memberBadges({
     session,
@@ -133,15 +135,6 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
   function contextFor(replay: boolean): RenderContext {
     const ownNick = isMemberNick(morchat.my.nick) ? morchat.my.nick : '';
     return { replay, morchat, session, ownNick, checkMember: (id) => badges.check(id) };
-  }
-
-  function planFlush(): void {
-    if (flushPlanned) return;
-    flushPlanned = true;
-    beforeNextFrame((inFrame) => {
-      flushPlanned = false;
-      flushWaiting(inFrame);
-    });
   }
 
   /** Puts the waiting lines in; `inFrame` when this runs in the frame that is to show them. */
@@ -245,7 +238,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       if (relayedOwn && !hostFlag('chat_boardmode')) return;
       if (chat && !morvane.scrollingMode) {
         waiting.push(payload);
-        planFlush();
+        flushes.ask();
         return;
       }
       renderOne(lineTypeOf(payload.type), payload, replay, relayedOwn ? 'relayed' : undefined);
