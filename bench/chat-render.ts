@@ -1,10 +1,14 @@
 /**
- * The chat renderer under a burst, in headless Chromium: inbound "message" payloads handed to the
- * real renderer as fast as they arrive, against a bare baseline in the same page: a copy of the
- * chat view element (same classes, size and styles) that gets copies of the line the renderer
- * built, keeps 30, builds of a burst only the lines that stay (as the renderer does) and scrolls
- * to the bottom once a frame (as the renderer does). Both sides are timed to the next frame. Prints the ratio of the two times (budget: 2) and the
- * heap after 20,000 lines against after 1,000 (budget: within 2 MB).
+ * The chat renderer, in headless Chromium: inbound "message" payloads handed to the real
+ * renderer, against a bare baseline in the same page: a copy of the chat view element (same
+ * classes, size and styles) that gets copies of the line the renderer built, keeps 30, builds of
+ * a burst in one task only the lines that stay (as the renderer does) and scrolls to the bottom
+ * once a frame (as the renderer does). The lines come all in one task, each in a task of its
+ * own (there the renderer builds, of the lines that come between two frames, only those that
+ * stay, and the bare side builds each: that is the difference measured), or one a frame. Both
+ * sides are timed to the next frame. Prints the ratios of the times (budget: 2; one a frame,
+ * where both wait for the same frames, 1.2) and the heap after 20,000 lines against after 1,000
+ * (budget: within 2 MB).
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
