@@ -128,9 +128,13 @@ test('lines that come as separate socket frames, a notice among them, all show i
 });
 
 test('lines still waiting for the frame when the member scrolls up go in as while reading back: none taken out, the newest in the preview', async ({ page, service }) => {
+  // the page's frame callbacks run only when the test moves the clock on; the browser still
+  // paints and sends scroll events
+  await page.clock.install();
   await openRoom(page, service);
   for (let n = 1; n <= 30; n += 1) await render(page, line(n));
   await expect.poll(() => atBottom(page)).toBe(true);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const top = await page.evaluate(async ([first, ...later]) => {
     const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
     w.morchat.addMessageToChatWindow(first, false);
@@ -144,17 +148,18 @@ test('lines still waiting for the frame when the member scrolls up go in as whil
       channel.port2.postMessage(0);
     });
     for (const payload of later) w.morchat.addMessageToChatWindow(payload, false);
-    // the scroll event of this comes with the frame, before those lines go in
     const view = document.querySelector('.morvane-chat-chatview') as HTMLElement;
     view.scrollTop -= 120;
     return view.scrollTop;
   }, [line(31), line(32), line(33), line(34)]);
+  // the member's scroll is heard before the frame comes
+  await expect.poll(() => morvane(page, (m) => m.scrollingMode)).toBe(true);
+  await page.clock.runFor(50);
   const preview = page.locator('.morvane-chat-chatview-last');
   await expect(preview).toHaveText('nick7line 34');
   // line 31 went in at the bottom and took the oldest out; the later ones came while reading back
   await expect(page.locator(`${LINES} .content`)).toHaveText(Array.from({ length: 33 }, (_, i) => `line ${i + 2}`));
   expect(await page.locator('.morvane-chat-chatview').evaluate((v) => v.scrollTop)).toBe(top);
-  expect(await morvane(page, (m) => m.scrollingMode)).toBe(true);
 });
 
 test('scrolled up, the view stays and the preview shows the newest line; a tap on it returns to the bottom', async ({ page, service }) => {
