@@ -161,7 +161,10 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     const saved: HTMLElement[] = [];
     batch.forEach((payload, i) => {
       const type = lineTypeOf(payload.type);
-      if (i < batch.length - build || !type) {
+      // as one at a time: every received line but "message" is saved, the own one relayed back excepted
+      const saves = payload.type !== 'message' && !isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id);
+      const shows = i >= batch.length - build;
+      if (!type || (!shows && !saves)) {
         if (payload.type === 'message') tell(payload, `${payload.stamp ?? ''}${payload.byid ?? ''}`);
         return;
       }
@@ -169,10 +172,11 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       parts.line.classList.add(type.className);
       type.fill(parts, payload, ctx);
       nameNick(parts, payload);
+      // a line the thirty-line rule would take out at once is built only for scroll-back to find
+      if (saves) saved.push(parts.line);
+      if (!shows) return;
       fragment.append(parts.line);
       built.push(parts.line);
-      // as one at a time: every received line but "message" is saved, the own one relayed back excepted
-      if (payload.type !== 'message' && !isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id)) saved.push(parts.line);
       if (payload.type === 'message') tell(payload, parts.line.getAttribute('vid') ?? '');
     });
     target.append(fragment);
