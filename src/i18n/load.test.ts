@@ -67,10 +67,10 @@ describe('loadNamespace', () => {
   });
 
   it.each([
-    ['a server error', { status: 500, body: 'down' }, 'status code: 500'],
-    ['a missing file', { status: 404, body: '' }, 'status code: 404'],
+    ['a server error', { status: 500, body: 'down' }, 'status code 500'],
+    ['a missing file', { status: 404, body: '' }, 'status code 404'],
     ['a network failure', 'network down' as const, 'Failed to fetch'],
-    ['a file that is no JSON', { status: 200, body: '<html>' }, 'to json'],
+    ['a file that is no JSON', { status: 200, body: '<html>' }, 'JSON'],
     ['a file that is no object', { status: 200, body: '["a"]' }, 'no object'],
   ])('gives nothing for %s, logs FAILED LOAD and keeps the stored copy as it was', async (_name, reply, reason) => {
     const expired = copy(OLD, { i18nStamp: NOW - 2 * DAY });

@@ -45,14 +45,8 @@ export async function loadNamespace(source: NamespaceSource): Promise<Texts | un
 
 async function requestTexts(fetchFile: (url: string) => Promise<Response>, url: string): Promise<Texts> {
   const response = await fetchFile(url);
-  if (!response.ok) throw new Error(`failed loading ${url}; status code: ${response.status}`);
-  const body = await response.text();
-  let texts: unknown;
-  try {
-    texts = JSON.parse(body);
-  } catch {
-    throw new Error(`failed parsing ${url} to json`);
-  }
-  if (!isTexts(texts)) throw new Error(`${url} holds no object of texts`);
+  if (!response.ok) throw new Error(`status code ${response.status}`);
+  const texts: unknown = await response.json(); // a file that is no JSON fails here with the parser's reason
+  if (!isTexts(texts)) throw new Error('the file holds no object of texts');
   return texts;
 }
