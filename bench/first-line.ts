@@ -22,6 +22,7 @@ import { membersRepo } from '../server/db/members.ts';
 import { buildAll } from '../scripts/build.ts';
 import { CHAT_EVENT, CHAT_PATH, type InboundChatPayload, type InboundMessage } from '../src/chat/protocol.ts';
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
+import { answerPollsWhileUpgrading } from '../server/chat/fast-upgrade.ts';
 import { relayRooms } from './fanout/relay-core.ts';
 
 export const RUNS = 15;
@@ -91,6 +92,8 @@ export async function startBareService(roomName: string, line: InboundChatPayloa
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', etag }).end(html);
   });
   const io = new Server(http, { path: CHAT_PATH, transports: ['polling', 'websocket'], serveClient: true });
+  // the chat server's upgrade, so the transport does the same on both sides
+  answerPollsWhileUpgrading(io);
   relayRooms(io, { entered: (socket) => socket.emit(CHAT_EVENT, { action: 'message', data: line }) });
   await new Promise<void>((listening) => http.listen(0, '127.0.0.1', listening));
   const { port } = http.address() as AddressInfo;
@@ -215,11 +218,13 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
       median(figures.chat[load].map((f) => f.firstLineMs)) / median(figures.bare[load].map((f) => f.firstLineMs));
     const result = { coldRatio: ratio('cold'), warmRatio: ratio('warm') };
     console.log(`First chat line: the chat page against a bare socket.io page, ${runs} runs each, sides alternated, min / median / max`);
-    console.log('  both: served at 127.0.0.1 by a service in this process, polling upgraded to WebSocket, the line pushed right after');
-    console.log(`  roomData, timed from navigation start to the first animation frame that shows it; device language ${LOCALE}, a guest`);
+    console.log('  both: served at 127.0.0.1 by a service in this process, polling upgraded to WebSocket (the service\'s fast upgrade on');
+    console.log('  both), the line pushed right after roomData, timed from navigation start to the first animation frame that shows it;');
+    console.log(`  device language ${LOCALE}, a guest`);
     console.log('  what differs: the chat page also loads its style, pictures and sounds, its locale file (cold; warm reads it from local');
     console.log('  storage), the language list and the chat log, and runs its start-up (state, every part, localization) before');
-    console.log('  "enterRoom"; the bare page loads only the socket.io client, connects, enters and renders the line');
+    console.log('  "enterRoom", and its chat server reads the room from the database; the bare page loads only the socket.io client,');
+    console.log('  connects, enters and renders the line');
     for (const [load, budget, label] of [
       ['cold', COLD_BUDGET, 'cold (fresh context)'],
       ['warm', WARM_BUDGET, 'warm (second load)  '],

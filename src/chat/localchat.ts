@@ -111,8 +111,10 @@ function pageLoad(): void {
       }
     }
   });
-  // the transport's handshake goes on while the texts load; nothing is sent before the room start
-  warmUpConnection();
+  // the transport's handshake goes on while the texts load; nothing is sent before the room start.
+  // It starts in a task of its own, after the locale files have been asked for: opening the
+  // connection takes the page's thread for a moment, and the texts are what the start-up waits for
+  setTimeout(warmUpConnection, 0);
 
   // 4. sounds
   loadSounds();

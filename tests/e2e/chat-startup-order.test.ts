@@ -67,6 +67,24 @@ test('while the texts load the connection is made and upgraded, but nothing is s
   expect(errors).toEqual([]);
 });
 
+test('with the texts kept from an earlier load, the page opens one connection and enters once', async ({ page, service, frames }) => {
+  const owner = addMember(service, 'kept');
+  await page.goto(chatAddress(service, owner.nick));
+  await expectInRoom(page);
+  const sockets = acceptedSockets(service);
+  const localeRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/r/locales/')) localeRequests.push(request.url());
+  });
+  await page.reload();
+  await expectInRoom(page);
+  await expect(page.locator(WELCOME_LINE)).toHaveText(`${owner.nick} 님의 채널에 오신 것을 환영합니다.`);
+  await expect.poll(() => frames.of('livenow').filter((frame) => frame.socket === sockets[0]?.id)).toHaveLength(1);
+  expect(localeRequests.filter((url) => url.endsWith('web070228.json'))).toEqual([]);
+  expect(sockets).toHaveLength(1);
+  expect(frames.of('enterRoom').filter((frame) => frame.socket === sockets[0].id)).toHaveLength(1);
+});
+
 test.describe('the start-up works when a step is slow', () => {
   const cases = [
     { slow: 'the locale files', pattern: LOCALE_FILES, delayMs: 1_500 },
