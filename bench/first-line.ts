@@ -5,8 +5,9 @@
  * sends it. Both servers run in this process and push the same line right after roomData; both
  * pages are timed by the same script, from navigation start to the first animation frame that
  * shows the line. Cold: a fresh browser context (no cache, no local storage); warm: a second load
- * in the same context. The sides alternate, and each figure is min / median / max of the runs with
- * the ratio of the medians beside its budget.
+ * in the same context. Over loopback, and again with a phone's round trip added to every request.
+ * The sides alternate, and each figure is min / median / max of the runs with the ratio of the
+ * medians beside its budget.
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -28,8 +29,10 @@ import { relayRooms } from './fanout/relay-core.ts';
 export const RUNS = 15;
 export const COLD_BUDGET = 1.5;
 export const WARM_BUDGET = 1.2;
+/** The round trip added in the second network: a phone's, roughly. */
+const ADDED_LATENCY_MS = 40;
 const LINE_TEXT = '첫 줄이 왔습니다';
-const LINE_TIMEOUT_MS = 15_000;
+const LINE_TIMEOUT_MS = 20_000;
 /** The device language of both sides: Korean, so the chat page loads one locale file. */
 const LOCALE = 'ko-KR';
 
@@ -77,7 +80,7 @@ interface BareService {
 }
 
 /** The bare relay with its page, over the transports the chat server takes; the page revalidates as the chat page does. */
-export async function startBareService(roomName: string, line: InboundChatPayload): Promise<BareService> {
+async function startBareService(roomName: string, line: InboundChatPayload): Promise<BareService> {
   const html = barePage(roomName);
   const etag = `W/"${createHash('sha1').update(html).digest('base64url')}"`;
   const http: HttpServer = createServer((request, response) => {
@@ -104,7 +107,7 @@ export async function startBareService(roomName: string, line: InboundChatPayloa
 }
 
 /** The chat server pushes the line to every socket right after its roomData, as the relay does. */
-export function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayload): void {
+function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayload): void {
   service.chat.io.on('connection', (socket: ChatSocket) => {
     const emit = socket.emit.bind(socket) as (event: string, message: InboundMessage) => boolean;
     socket.emit = ((event: string, message: InboundMessage) => {
@@ -136,8 +139,13 @@ function firstLineWatch(selector: string): string {
 
 const SELECTORS: Record<Side, string> = { chat: '.morvane-chat-chatview > .public', bare: '.view > .line' };
 
-export async function loadOnce(context: BrowserContext, side: Side, url: string): Promise<LoadFigures> {
+async function loadOnce(context: BrowserContext, side: Side, url: string, latencyMs: number): Promise<LoadFigures> {
   const page = await context.newPage();
+  if (latencyMs > 0) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  }
   const sent: Request[] = [];
   page.on('request', (request: Request) => void sent.push(request));
   await page.addInitScript(firstLineWatch(SELECTORS[side]));
@@ -174,12 +182,19 @@ function requestSummary(loads: LoadFigures[]): string {
   return `${total} (${parts.join(', ')})`;
 }
 
+/** The networks both sides are loaded over: loopback as it is, and with a phone's round trip added by Chromium. */
+const NETWORKS: ReadonlyArray<{ label: string; latencyMs: number }> = [
+  { label: 'loopback', latencyMs: 0 },
+  { label: `${ADDED_LATENCY_MS} ms added to every request (Chromium's network emulation)`, latencyMs: ADDED_LATENCY_MS },
+];
+
 export interface FirstLineFigures {
+  network: string;
   coldRatio: number;
   warmRatio: number;
 }
 
-export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineFigures> {
+export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineFigures[]> {
   if (!existsSync(path.resolve('dist', 'localchat.html'))) await buildAll();
   const service = await startChatTestService();
   let bare: BareService | undefined;
@@ -194,51 +209,56 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
     bare = await startBareService(roomName, line);
     const urls: Record<Side, string> = { chat: `${service.url}/chat/${roomName}`, bare: bare.url };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    const launched = browser;
 
-    const figures: Record<Side, Record<Load, LoadFigures[]>> = { chat: { cold: [], warm: [] }, bare: { cold: [], warm: [] } };
-    const measure = async (side: Side) => {
-      const context = await browser!.newContext({ viewport: { width: 360, height: 640 }, locale: LOCALE });
-      try {
-        figures[side].cold.push(await loadOnce(context, side, urls[side]));
-        figures[side].warm.push(await loadOnce(context, side, urls[side]));
-      } finally {
-        await context.close();
-      }
-    };
-    // one run of each side first, not counted: the service's and the browser's first-use costs
-    await measure('chat');
-    await measure('bare');
-    for (const side of ['chat', 'bare'] as const) figures[side] = { cold: [], warm: [] };
-    for (let run = 0; run < runs; run += 1) {
-      const order: Side[] = run % 2 === 0 ? ['chat', 'bare'] : ['bare', 'chat'];
-      for (const side of order) await measure(side);
-    }
-
-    const ratio = (load: Load) =>
-      median(figures.chat[load].map((f) => f.firstLineMs)) / median(figures.bare[load].map((f) => f.firstLineMs));
-    const result = { coldRatio: ratio('cold'), warmRatio: ratio('warm') };
     console.log(`First chat line: the chat page against a bare socket.io page, ${runs} runs each, sides alternated, min / median / max`);
     console.log('  both: served at 127.0.0.1 by a service in this process, polling upgraded to WebSocket (the service\'s fast upgrade on');
     console.log('  both), the line pushed right after roomData, timed from navigation start to the first animation frame that shows it;');
-    console.log(`  device language ${LOCALE}, a guest`);
+    console.log(`  device language ${LOCALE}, a guest; cold: a fresh browser context, warm: a second load in it`);
     console.log('  what differs: the chat page also loads its style, pictures and sounds, its locale file (cold; warm reads it from local');
     console.log('  storage), the language list and the chat log, and runs its start-up (state, every part, localization) before');
     console.log('  "enterRoom", and its chat server reads the room from the database; the bare page loads only the socket.io client,');
     console.log('  connects, enters and renders the line');
-    for (const [load, budget, label] of [
-      ['cold', COLD_BUDGET, 'cold (fresh context)'],
-      ['warm', WARM_BUDGET, 'warm (second load)  '],
-    ] as const) {
-      const value = load === 'cold' ? result.coldRatio : result.warmRatio;
-      console.log(
-        `  ${label}: chat page ${spread(figures.chat[load].map((f) => f.firstLineMs))}, bare page ${spread(figures.bare[load].map((f) => f.firstLineMs))}, ` +
-          `ratio ${value.toFixed(2)} (budget ≤ ${budget})${value > budget ? '  OVER' : ''}`,
-      );
+    const results: FirstLineFigures[] = [];
+    for (const network of NETWORKS) {
+      const figures: Record<Side, Record<Load, LoadFigures[]>> = { chat: { cold: [], warm: [] }, bare: { cold: [], warm: [] } };
+      const measure = async (side: Side) => {
+        const context = await launched.newContext({ viewport: { width: 360, height: 640 }, locale: LOCALE });
+        try {
+          figures[side].cold.push(await loadOnce(context, side, urls[side], network.latencyMs));
+          figures[side].warm.push(await loadOnce(context, side, urls[side], network.latencyMs));
+        } finally {
+          await context.close();
+        }
+      };
+      // one run of each side first, not counted: the service's and the browser's first-use costs
+      await measure('chat');
+      await measure('bare');
+      for (const side of ['chat', 'bare'] as const) figures[side] = { cold: [], warm: [] };
+      for (let run = 0; run < runs; run += 1) {
+        const order: Side[] = run % 2 === 0 ? ['chat', 'bare'] : ['bare', 'chat'];
+        for (const side of order) await measure(side);
+      }
+
+      const times = (side: Side, load: Load) => figures[side][load].map((f) => f.firstLineMs);
+      const ratio = (load: Load) => median(times('chat', load)) / median(times('bare', load));
+      const result = { network: network.label, coldRatio: ratio('cold'), warmRatio: ratio('warm') };
+      results.push(result);
+      console.log(`  ${network.label}:`);
+      for (const [load, budget, value] of [
+        ['cold', COLD_BUDGET, result.coldRatio],
+        ['warm', WARM_BUDGET, result.warmRatio],
+      ] as const) {
+        console.log(
+          `    ${load}: chat page ${spread(times('chat', load))}, bare page ${spread(times('bare', load))}, ` +
+            `ratio ${value.toFixed(2)} (budget ≤ ${budget})${value > budget ? '  OVER' : ''}`,
+        );
+      }
+      for (const side of ['chat', 'bare'] as const) {
+        console.log(`    requests before the line, ${side} page: cold ${requestSummary(figures[side].cold)}; warm ${requestSummary(figures[side].warm)}`);
+      }
     }
-    for (const side of ['chat', 'bare'] as const) {
-      console.log(`  requests before the line, ${side} page: cold ${requestSummary(figures[side].cold)}; warm ${requestSummary(figures[side].warm)}`);
-    }
-    return result;
+    return results;
   } finally {
     await browser?.close();
     await bare?.close();

@@ -111,10 +111,9 @@ function pageLoad(): void {
       }
     }
   });
-  // the transport's handshake goes on while the texts load; nothing is sent before the room start.
-  // It starts in a task of its own, after the locale files have been asked for: opening the
-  // connection takes the page's thread for a moment, and the texts are what the start-up waits for
-  setTimeout(warmUpConnection, 0);
+  // the transport's handshake (three round trips) goes on while the texts load; nothing is sent
+  // on it before the room start, which takes it over
+  warmUpConnection();
 
   // 4. sounds
   loadSounds();

@@ -22,16 +22,13 @@ const COVER_NOTICE = '.firstcovering-notice';
 
 /** The connection opened at page load, until the first room start takes it over. */
 let warm: WarmConnection | undefined;
-/** Whether a room start has connected: after that, no connection of the page load is opened. */
-let roomConnected = false;
 
 /**
  * Opens the chat server's connection at page load, while the texts load: its handshake needs no
- * room, and "enterRoom" waits for the room start, which takes this connection over. A room start
- * that came first (texts from local storage) has connected itself.
+ * room, and "enterRoom" waits for the room start, which takes this connection over.
  */
 export function warmUpConnection(): void {
-  if (!roomConnected) warm ??= warmConnection(settings.CHAT_SERVER_URL);
+  warm ??= warmConnection(settings.CHAT_SERVER_URL);
 }
 
 /** "initialized": enter the room and welcome the member. */
@@ -98,7 +95,6 @@ export function connectRoom(room: RoomStart, parts: readonly ChatPart[], roomNam
   // closed that one meanwhile; every later room start opens its own
   const early = warm;
   warm = undefined;
-  roomConnected = true;
   if (early?.connection.active) {
     page.connection = early.connection;
     early.takeOver(events, session.signal);
