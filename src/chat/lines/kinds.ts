@@ -31,7 +31,7 @@ export interface RenderContext {
   session: RoomSession;
   /** The own nick, '' for a guest. */
   ownNick: string;
-  /** Asks for a member's info (the cache entry is refreshed). */
+  /** Asks for a member's info (the cache entry is refreshed), once while a request for the member is unanswered. */
   checkMember(memberId: string): void;
 }
 

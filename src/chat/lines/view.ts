@@ -134,7 +134,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
 
   function contextFor(replay: boolean): RenderContext {
     const ownNick = isMemberNick(morchat.my.nick) ? morchat.my.nick : '';
-    return { replay, morchat, session, ownNick, checkMember: (id) => badges.check(id) };
+    return { replay, morchat, session, ownNick, checkMember: (id) => badges.fill(id) };
   }
 
   /** Puts the waiting lines in; `inFrame` when this runs in the frame that is to show them. */
