@@ -89,7 +89,6 @@ export async function startLocalization(): Promise<Language> {
   document.documentElement.lang = textLanguage(current);
   const storage = webStorage();
   const languages = [...new Set([current, SOURCE_LANGUAGE])];
-  console.log('i18n: language', current, 'namespace', NAMESPACE, 'fallback', SOURCE_LANGUAGE);
   files = await Promise.all(
     languages.map((lng) =>
       loadNamespace({
