@@ -99,6 +99,9 @@ export async function buildPage(
       cssCodeSplit: false,
       assetsInlineLimit: 0,
       target: BROWSER_TARGETS,
+      // terser's output is the smaller one (about 1.5 % on the chat script, after brotli)
+      minify: 'terser',
+      terserOptions: { ecma: 2020, compress: { passes: 3 } },
       rolldownOptions: {
         input: source,
         // constants imported from another module (selectors, class names, texts) are written where
