@@ -4,6 +4,7 @@ import { buildAll } from '../scripts/build.ts';
 import { runBoardListBench } from './board-list.ts';
 import { runChatRenderBench } from './chat-render.ts';
 import { runChatModesBench } from './chat-modes.ts';
+import { runFirstLineBench } from './first-line.ts';
 import { runFanoutComparison } from './chat-server.ts';
 import { runScaleBench } from './chat-scale.ts';
 import { pageWeight } from './page-weight.ts';
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   await runChatRenderBench();
   console.log('');
   await runChatModesBench();
+  console.log('');
+  await runFirstLineBench();
   console.log('');
   await runBoardListBench();
 }

@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrlDefines, classicScripts } from './build';
+import { baseUrlDefines, classicScripts, dropIndentation } from './build';
 
 describe('classicScripts', () => {
   it('turns module scripts into deferred classic ones and drops crossorigin', () => {
     const html = '<script type="module" crossorigin src="./assets/a.js"></script><link rel="stylesheet" crossorigin href="./assets/a.css">';
     expect(classicScripts(html)).toBe('<script defer src="./assets/a.js"></script><link rel="stylesheet" href="./assets/a.css">');
+  });
+});
+
+describe('dropIndentation', () => {
+  it.each([
+    ['indentation after each newline', '<div>\n    <p>a\n      b</p>\n  </div>', '<div>\n<p>a\nb</p>\n</div>'],
+    ['tabs and blank lines', '<ul>\n\t<li>x</li>\n  \n\t</ul>', '<ul>\n<li>x</li>\n\n</ul>'],
+    ['spaces that are not indentation', '<p>LIVE <span>00:00</span>  x</p>', '<p>LIVE <span>00:00</span>  x</p>'],
+    ['attribute values over several lines', '<p title="a\n    b">\n  x</p>', '<p title="a\n    b">\nx</p>'],
+    ['the text of pre and textarea', '<pre>\n  a\n    b</pre>\n  <textarea>\n  c</textarea>', '<pre>\n  a\n    b</pre>\n<textarea>\n  c</textarea>'],
+    ['inline scripts and styles', '<script>\n  let a = `\n  x`;\n</script>\n  <style>\n  p {}\n</STYLE>', '<script>\n  let a = `\n  x`;\n</script>\n<style>\n  p {}\n</STYLE>'],
+  ])('drops %s only where it may', (_name, html, expected) => {
+    expect(dropIndentation(html)).toBe(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { precompressFolder } from '../server/compression/precompress.ts';
+import { pollingAndWebSocketOnly } from './engine-transports.ts';
 import { BASE_URL_SETTINGS, PAGES, type PageEntry } from './pages.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,10 +20,34 @@ export function classicScripts(html: string): string {
     .replace(/\s+crossorigin(="[^"]*")?/g, '');
 }
 
+/** Elements whose text is kept exactly as written. */
+const VERBATIM = /(<(pre|textarea|script|style)\b[\s\S]*?<\/\2\s*>)/i;
+
+/**
+ * Drops the indentation at the start of each line of text between a page's tags. A newline stays
+ * wherever there was one, so every run of white space that the page shows as one space still
+ * shows as one space; tags and their attributes, and the text of pre, textarea, script and style,
+ * are left as written. (The pages' own styles keep no white space of their markup: the elements
+ * they style pre-wrap are filled by script.)
+ */
+export function dropIndentation(html: string): string {
+  return html
+    .split(VERBATIM)
+    .map((part, i) => {
+      if (i % 3 === 1) return part;
+      if (i % 3 === 2) return ''; // the element name the split captured as well
+      return part
+        .split(/(<[^>]*>)/)
+        .map((piece, j) => (j % 2 === 1 ? piece : piece.replace(/\n[ \t]+/g, '\n')))
+        .join('');
+    })
+    .join('');
+}
+
 const classicScriptPlugin: Plugin = {
   name: 'morvane-classic-scripts',
   enforce: 'post',
-  transformIndexHtml: { order: 'post', handler: classicScripts },
+  transformIndexHtml: { order: 'post', handler: (html) => dropIndentation(classicScripts(html)) },
 };
 
 export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -36,6 +61,16 @@ export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
   }
   return defines;
 }
+
+/**
+ * The web views the pages are written for. The host's Android web view is the system one, kept
+ * current through the app store; the iOS host's web view is the iOS release's Safari engine. The
+ * pages already need Chrome 92 and Safari 15.4 (iOS 15.4) to work at all: `<dialog>` message boxes
+ * (Safari 15.4), `Array.prototype.at` in the chat view (Chrome 92, Safari 15.4) and listeners
+ * removed through an abort signal (Chrome 90, Safari 15). Syntax those engines read is left as
+ * written, which keeps the scripts smaller than an ES2019 build.
+ */
+export const BROWSER_TARGETS = ['chrome92', 'safari15.4'];
 
 /** Builds one page as the host gets it: one classic script and one stylesheet beside it. */
 export async function buildPage(
@@ -56,16 +91,22 @@ export async function buildPage(
     base: './',
     publicDir: false,
     define: defines,
-    plugins: [classicScriptPlugin],
+    plugins: [classicScriptPlugin, pollingAndWebSocketOnly()],
     build: {
       outDir,
       emptyOutDir: false,
       modulePreload: false,
       cssCodeSplit: false,
       assetsInlineLimit: 0,
-      target: 'es2019',
+      target: BROWSER_TARGETS,
+      // terser's output is the smaller one (about 1.5 % on the chat script, after brotli)
+      minify: 'terser',
+      terserOptions: { ecma: 2020, compress: { passes: 3 } },
       rolldownOptions: {
         input: source,
+        // constants imported from another module (selectors, class names, texts) are written where
+        // they are used: each page is one script, and the bundle comes out smaller
+        optimization: { inlineConst: { mode: 'all', pass: 3 } },
         output: {
           format: 'iife',
           entryFileNames: `assets/${name}.js`,

@@ -15,6 +15,7 @@ import { chatLimits } from './limits.ts';
 import { runCommand } from './commands.ts';
 import { chatDelivery } from './delivery.ts';
 import { ENTRY_WAIT_MS, entryWait } from './entry-wait.ts';
+import { answerPollsWhileUpgrading } from './fast-upgrade.ts';
 import { isLinePayload, relayLine } from './lines.ts';
 import { chatPresence } from './presence.ts';
 import { chatRepo } from './repo.ts';
@@ -96,6 +97,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     },
     allowRequest: (request, callback) => callback(null, originAllowed(request.headers.origin)),
   });
+  answerPollsWhileUpgrading(io);
   const { redis } = options;
   const guestLimit = deps.settings.limits.chatGuestSocketsPerAddress;
   const shared = redis === undefined ? memoryState(guestLimit) : redisState(redis.client, guestLimit);

@@ -39,6 +39,7 @@ import { textLanguage } from '../i18n/language';
 import { buildSwatches } from './settings/palette';
 import { trackPointer } from './page/pointer';
 import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
+import { warmUpConnection } from './room/connect';
 import { setPageSettings } from './page/settings';
 import { loadSounds } from './effects/sounds';
 import type { ChatPart } from './room/parts';
@@ -110,6 +111,9 @@ function pageLoad(): void {
       }
     }
   });
+  // the transport's handshake (three round trips) goes on while the texts load; nothing is sent
+  // on it before the room start, which takes it over
+  warmUpConnection();
 
   // 4. sounds
   loadSounds();

@@ -3,6 +3,7 @@
  * member must hear even where the text shows somewhere a reader is not looking (or is hidden
  * while the member types). The region exists before its first text, as readers require.
  */
+import './sr-only.css';
 
 const REGION_CLASS = 'sr-announcer';
 /** Readers announce a change of a live region, so the text comes a moment after the region empties. */

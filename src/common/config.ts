@@ -36,7 +36,8 @@ export function recordingUrl(): string {
   return `${location.protocol}//${location.hostname}:${RECORDING_PORT}`;
 }
 
-/** The advertising service of the chat window's plain layout; empty (the default) means no advert. */
-export function advertUrl(): string {
-  return __MORVANE_AD_URL__;
-}
+/**
+ * The advertising service of the chat window's plain layout; empty (the default) means no advert.
+ * A constant, so that a build without one leaves the advert code out.
+ */
+export const ADVERT_URL: string = __MORVANE_AD_URL__;

@@ -4,13 +4,17 @@
  */
 
 export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: string,
-    readonly url: string,
-  ) {
+  // set in the constructor, not as class fields, so older engines need no field helpers
+  declare readonly status: number;
+  declare readonly body: string;
+  declare readonly url: string;
+
+  constructor(status: number, body: string, url: string) {
     super(`request to ${url} failed with status ${status}`);
     this.name = 'HttpError';
+    this.status = status;
+    this.body = body;
+    this.url = url;
   }
 }
 

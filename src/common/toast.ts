@@ -1,4 +1,5 @@
 /** A short notice at the bottom of the screen: its class goes on, then off after a while. */
+import './toast.css';
 
 export const TOAST_MS = 4_000;
 const SHOWN_CLASS = 'toast-shown';

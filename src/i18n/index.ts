@@ -1,11 +1,6 @@
-import i18next, { type i18n } from 'i18next';
-import ChainedBackend from 'i18next-chained-backend';
-import HttpBackend from 'i18next-http-backend';
-import LocalStorageBackend from 'i18next-localstorage-backend';
 import { serviceUrl, staticUrl } from '../common/config';
 import { i18nConvert } from './convert';
 import {
-  ACCEPTED_LANGUAGES,
   LANGUAGE_COOKIE,
   LANGUAGE_STORAGE_KEY,
   SOURCE_LANGUAGE,
@@ -18,7 +13,10 @@ import {
   textLanguage,
   type Language,
 } from './language';
+import { loadNamespace } from './load';
 import { localizeRegion } from './localize';
+import type { CopyStorage } from './stored-copy';
+import { findText, type Texts } from './texts';
 import { getQueryParam } from '../common/query';
 
 export { i18nConvert } from './convert';
@@ -36,12 +34,22 @@ function ownPageLanguage(): string | null {
   return pageLanguage;
 }
 
-let instance: i18n | undefined;
+/** The loaded files in lookup order: the chosen language's, then Korean's. */
+let files: Array<Texts | undefined> = [];
 let current: Language = SOURCE_LANGUAGE;
+
+/** The web view's local storage, or null where reading it is refused. */
+function webStorage(): CopyStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
 
 function localStorageValue(key: string): string | null {
   try {
-    return window.localStorage.getItem(key);
+    return webStorage()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -79,42 +87,24 @@ export async function startLocalization(): Promise<Language> {
   current = detectLanguage();
   rememberLanguage(current);
   document.documentElement.lang = textLanguage(current);
-  const i18n = i18next.createInstance();
-  instance = i18n;
-  i18n.on('failedLoading', (lng: string, ns: string, reason: unknown) => {
-    console.log('FAILED LOAD', lng, ns, String(reason));
-  });
-  await i18n
-    .use(ChainedBackend)
-    .init({
-      lng: current,
-      fallbackLng: SOURCE_LANGUAGE,
-      supportedLngs: [...ACCEPTED_LANGUAGES],
-      nonExplicitSupportedLngs: false,
-      load: 'currentOnly',
-      lowerCaseLng: false,
-      cleanCode: false,
-      ns: [NAMESPACE],
-      defaultNS: NAMESPACE,
-      nsSeparator: false,
-      keySeparator: '.',
-      returnNull: false,
-      returnEmptyString: true,
-      interpolation: { escapeValue: false },
-      maxRetries: 0,
-      debug: true,
-      backend: {
-        backends: [LocalStorageBackend, HttpBackend],
-        backendOptions: [
-          { prefix: CACHE_PREFIX, expirationTime: CACHE_LIFETIME_MS },
-          { loadPath: `${staticUrl()}/r/locales/{{lng}}/{{ns}}.json`, crossDomain: true, withCredentials: false },
-        ],
-      },
-    })
-    .catch((error: unknown) => console.log('FAILED LOAD', current, NAMESPACE, String(error)));
-  for (const lng of new Set([current, SOURCE_LANGUAGE])) {
-    if (i18n.hasResourceBundle(lng, NAMESPACE)) console.log('RESOURCE ADDED', lng, NAMESPACE);
-  }
+  const storage = webStorage();
+  const languages = [...new Set([current, SOURCE_LANGUAGE])];
+  files = await Promise.all(
+    languages.map((lng) =>
+      loadNamespace({
+        lng,
+        ns: NAMESPACE,
+        url: `${staticUrl()}/r/locales/${lng}/${NAMESPACE}.json`,
+        storage,
+        cachePrefix: CACHE_PREFIX,
+        lifetimeMs: CACHE_LIFETIME_MS,
+        // public files: cross-origin, no cookies to another host
+        fetchFile: (url) => fetch(url, { mode: 'cors', credentials: 'same-origin' }),
+        now: Date.now,
+        log: console.log,
+      }),
+    ),
+  );
   void refreshLanguageLabelFromList();
   return current;
 }
@@ -131,9 +121,7 @@ export function t(key: string, values?: ReadonlyArray<unknown>): string {
 
 /** The text of a key, or undefined when no loaded file holds it. */
 export function lookup(key: string): string | undefined {
-  if (!instance?.exists(key)) return undefined;
-  const text = instance.t(key);
-  return typeof text === 'string' ? text : undefined;
+  return findText(files, key);
 }
 
 export function localize(root: ParentNode = document): void {

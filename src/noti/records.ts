@@ -1,4 +1,4 @@
-import { readDateTime } from '../common/dates';
+import { formatDate, readDateTime } from '../common/dates';
 
 /** A recording as the list shows it. */
 export interface RecordingEntry {
@@ -71,12 +71,12 @@ export function readRecordings(reply: unknown): RecordingEntry[] {
       memberId: text(entry.superid),
       title: text(entry.title),
       uuid: text(entry.uuid),
-      start: start ? start.format(RECORDING_START_PATTERN) : '',
-      length: start && end ? recordingLength(end.diff(start) / SECOND_MS) : '',
+      start: start ? formatDate(start, RECORDING_START_PATTERN) : '',
+      length: start && end ? recordingLength((end.getTime() - start.getTime()) / SECOND_MS) : '',
       star: text(entry.star),
       heart: text(entry.heart),
       foot: text(entry.foot),
-      key: end ? end.valueOf() : -Infinity,
+      key: end ? end.getTime() : -Infinity,
     };
   });
 }
@@ -91,8 +91,8 @@ export function readReservations(reply: unknown): ReservationEntry[] {
       kind: 'reservation',
       memberId: text(entry.superid),
       comment: text(entry.comment),
-      time: reserved ? reserved.format(RESERVATION_TIME_PATTERN) : '',
-      key: announced ? announced.valueOf() : -Infinity,
+      time: reserved ? formatDate(reserved, RESERVATION_TIME_PATTERN) : '',
+      key: announced ? announced.getTime() : -Infinity,
     };
   });
 }

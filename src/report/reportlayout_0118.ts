@@ -1,7 +1,7 @@
-import dayjs from 'dayjs';
 import '../common/base.css';
 import './report.css';
 import { serviceUrl } from '../common/config';
+import { formatDate, readDateTime } from '../common/dates';
 import { digits } from '../common/digits';
 import { callHost } from '../common/host';
 import { getJson, sendCredentialsWithEveryRequest } from '../common/http';
@@ -49,9 +49,9 @@ async function start(): Promise<void> {
   let endTime: string;
   try {
     report = readReport(await getJson(serviceUrl() + REPORT_PATH));
-    const end = dayjs(report.end);
-    if (!end.isValid()) throw new TypeError('end is not a date-time text');
-    endTime = end.format(END_TIME_PATTERN);
+    const end = readDateTime(report.end);
+    if (!end) throw new TypeError('end is not a date-time text');
+    endTime = formatDate(end, END_TIME_PATTERN);
   } catch (error) {
     console.log('report', error);
     await showMessage(FAILURE_TEXT);

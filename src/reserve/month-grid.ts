@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-
 /** The calendar shows 6 weeks of 7 days, Sunday first. */
 export const GRID_CELLS = 42;
 export const WEEK_DAYS = 7;
@@ -12,7 +10,8 @@ export interface DayCell {
 
 /** The days a month has (month 1 to 12). */
 export function daysInMonth(year: number, month: number): number {
-  return dayjs(new Date(year, month - 1, 1)).daysInMonth();
+  // day 0 of the next month is the last day of this one
+  return new Date(year, month, 0).getDate();
 }
 
 /**
@@ -21,11 +20,10 @@ export function daysInMonth(year: number, month: number): number {
  * days, then the next month's 1, 2, 3, ...
  */
 export function monthGrid(year: number, month: number): DayCell[] {
-  const first = dayjs(new Date(year, month - 1, 1));
-  const weekday = first.day();
+  const weekday = new Date(year, month - 1, 1).getDay();
   const leading = weekday === 0 ? WEEK_DAYS : weekday;
-  const before = first.subtract(1, 'month').daysInMonth();
-  const count = first.daysInMonth();
+  const before = new Date(year, month - 1, 0).getDate();
+  const count = daysInMonth(year, month);
   const cells: DayCell[] = [];
   for (let i = leading - 1; i >= 0; i--) cells.push({ day: before - i, inMonth: false });
   for (let day = 1; day <= count; day++) cells.push({ day, inMonth: true });
@@ -40,6 +38,6 @@ export interface YearMonth {
 
 /** One calendar month later (steps = 1) or earlier (steps = -1). */
 export function addMonths(shown: YearMonth, steps: number): YearMonth {
-  const at = dayjs(new Date(shown.year, shown.month - 1, 1)).add(steps, 'month');
-  return { year: at.year(), month: at.month() + 1 };
+  const at = new Date(shown.year, shown.month - 1 + steps, 1);
+  return { year: at.getFullYear(), month: at.getMonth() + 1 };
 }

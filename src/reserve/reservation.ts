@@ -1,4 +1,4 @@
-import { localToUtcIso, readDateTime } from '../common/dates';
+import { formatDate, localToUtcIso, readDateTime } from '../common/dates';
 import { daysInMonth } from './month-grid';
 
 /** How the reserved item shows the reservation's time. */
@@ -64,5 +64,5 @@ export function readReservation(reply: unknown): ShownReservation | null {
   const at = readDateTime(entry.reserved_date);
   if (at === null) throw new TypeError('reserved_date is not a date-time text');
   const comment = entry.comment === undefined || entry.comment === null ? '' : String(entry.comment);
-  return { year: at.year(), month: at.month() + 1, day: at.date(), time: at.format(RESERVED_TIME_PATTERN), comment };
+  return { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate(), time: formatDate(at, RESERVED_TIME_PATTERN), comment };
 }

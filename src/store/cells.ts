@@ -1,5 +1,5 @@
 /** Table cells and small pieces that the store's two history tables share. */
-import dayjs from 'dayjs';
+import { formatDate, isValidDate, parseDate } from '../common/dates';
 
 export const DATE_PATTERN = 'YYYY.MM.DD';
 export const TIME_PATTERN = 'HH:mm:ss';
@@ -19,8 +19,8 @@ export function twoLineCell(strong: string, weak: string): HTMLTableCellElement 
 
 /** A server time as the local date above the local time; an unreadable time leaves both empty. */
 export function timeCell(time: unknown): HTMLTableCellElement {
-  const at = typeof time === 'string' || typeof time === 'number' ? dayjs(time) : dayjs(null);
-  return at.isValid() ? twoLineCell(at.format(DATE_PATTERN), at.format(TIME_PATTERN)) : twoLineCell('', '');
+  const at = typeof time === 'string' || typeof time === 'number' ? parseDate(time) : null;
+  return at && isValidDate(at) ? twoLineCell(formatDate(at, DATE_PATTERN), formatDate(at, TIME_PATTERN)) : twoLineCell('', '');
 }
 
 export function textCell(text: string, className?: string): HTMLTableCellElement {

@@ -34,8 +34,8 @@ function probeAll(page: Page, payloads: InboundChatPayload[]): Promise<Probe[]> 
     for (const payload of list) {
       const before = document.getElementsByTagName('*').length;
       w.morchat.addMessageToChatWindow(payload, false);
-      // chat lines of one task go in together when it ends
-      await Promise.resolve();
+      // chat lines go in together just before the next frame; every other line at once
+      if (payload.type === 'message' || payload.type === 'hub-message') await new Promise((done) => requestAnimationFrame(done));
       const lines = document.querySelectorAll('.morvane-chat-chatview > .message');
       const line = lines[lines.length - 1];
       const floating = Array.from(document.querySelectorAll(FLOATING)).at(-1);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { InboundChatPayload } from '../../src/chat/protocol.ts';
-import { LINES, openRoom, render, setFlags } from './support/chat-lines.ts';
+import { deliver, LINES, openRoom, render, setFlags } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
 
 const line = (n: number, byid = '7'): InboundChatPayload => ({ type: 'message', by: `nick${byid}`, byid, color: '2fc4e9', msg: `line ${n}`, stamp: n });
@@ -85,6 +85,81 @@ test('a burst of lines in one task leaves the same thirty newest lines, in order
     for (const payload of lines) w.morchat.addMessageToChatWindow(payload, false);
   }, Array.from({ length: 45 }, (_, i) => line(i + 1)));
   await expect(page.locator(`${LINES} .content`)).toHaveText(Array.from({ length: 30 }, (_, i) => `line ${i + 16}`));
+});
+
+test('lines that come in separate tasks show at the bottom in the frame that shows them, not a frame later', async ({ page, service }) => {
+  await openRoom(page, service);
+  // a view that scrolls, with room for more lines before the oldest go
+  for (let n = 1; n <= 25; n += 1) await render(page, line(n));
+  await expect.poll(() => atBottom(page)).toBe(true);
+  const inFrame = await page.evaluate(async (lines) => {
+    const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
+    const channel = new MessageChannel();
+    await new Promise<void>((done) => {
+      let next = 0;
+      channel.port1.onmessage = () => {
+        w.morchat.addMessageToChatWindow(lines[next], false);
+        next += 1;
+        if (next < lines.length) channel.port2.postMessage(0);
+        else done();
+      };
+      channel.port2.postMessage(0);
+    });
+    channel.port1.close();
+    return new Promise<[number, string, boolean]>((done) =>
+      requestAnimationFrame(() => {
+        const view = document.querySelector('.morvane-chat-chatview') as HTMLElement;
+        done([view.childElementCount - 1, view.lastElementChild?.textContent ?? '', view.scrollTop + view.clientHeight >= view.scrollHeight - 1]);
+      }),
+    );
+  }, [line(26), line(27), line(28)]);
+  expect(inFrame).toEqual([28, 'nick7line 28', true]);
+});
+
+test('lines that come as separate socket frames, a notice among them, all show in order and the view stays at the newest', async ({ page, service }) => {
+  const { room } = await openRoom(page, service);
+  const payloads = Array.from({ length: 44 }, (_, i) => line(i + 1));
+  payloads.splice(40, 0, kick(0));
+  // one socket frame each: each line comes to the page in a task of its own, most of them before the page's next frame
+  for (const payload of payloads) deliver(service, room, payload);
+  const expected = [...Array.from({ length: 25 }, (_, i) => `nick7line ${i + 16}`), 'A 님께서 B0 님을 강제 퇴장시켰습니다..', ...[41, 42, 43, 44].map((n) => `nick7line ${n}`)];
+  await expect(page.locator(LINES)).toHaveText(expected);
+  await expect.poll(() => atBottom(page)).toBe(true);
+});
+
+test('lines still waiting for the frame when the member scrolls up go in as while reading back: none taken out, the newest in the preview', async ({ page, service }) => {
+  // the page's frame callbacks run only when the test moves the clock on; the browser still
+  // paints and sends scroll events
+  await page.clock.install();
+  await openRoom(page, service);
+  for (let n = 1; n <= 30; n += 1) await render(page, line(n));
+  await expect.poll(() => atBottom(page)).toBe(true);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const top = await page.evaluate(async ([first, ...later]) => {
+    const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
+    w.morchat.addMessageToChatWindow(first, false);
+    // a later task before the frame: its lines wait for the frame
+    await new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(0);
+    });
+    for (const payload of later) w.morchat.addMessageToChatWindow(payload, false);
+    const view = document.querySelector('.morvane-chat-chatview') as HTMLElement;
+    view.scrollTop -= 120;
+    return view.scrollTop;
+  }, [line(31), line(32), line(33), line(34)]);
+  // the member's scroll is heard before the frame comes
+  await expect.poll(() => morvane(page, (m) => m.scrollingMode)).toBe(true);
+  await page.clock.runFor(50);
+  const preview = page.locator('.morvane-chat-chatview-last');
+  await expect(preview).toHaveText('nick7line 34');
+  // line 31 went in at the bottom and took the oldest out; the later ones came while reading back
+  await expect(page.locator(`${LINES} .content`)).toHaveText(Array.from({ length: 33 }, (_, i) => `line ${i + 2}`));
+  expect(await page.locator('.morvane-chat-chatview').evaluate((v) => v.scrollTop)).toBe(top);
 });
 
 test('scrolled up, the view stays and the preview shows the newest line; a tap on it returns to the bottom', async ({ page, service }) => {

@@ -242,6 +242,7 @@ async function pageState(page: Page): Promise<{ elements: string[]; listeners: n
 test('switching through every mode and back leaves the regions, classes and listeners as they were, with no timer', async ({ page, service }) => {
   await openWith(page, service, { chat_mobilemode: true });
   for (let n = 1; n <= 5; n += 1) await render(page, line(n));
+  await expect(page.locator(LINES)).toHaveCount(5);
   // the lines came after the last pass: one more pass marks them as the phone layout does
   await page.evaluate(() => dispatchEvent(new Event('resize')));
   const before = await pageState(page);

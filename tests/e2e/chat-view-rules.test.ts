@@ -74,6 +74,25 @@ test('a burst saves its hub lines like lines one at a time, and scroll-back reac
   await expect(first()).toHaveText('A 님께서 B0 님을 강제 퇴장시켰습니다..');
 });
 
+test('a burst of more hub lines than the view keeps saves every one of them, in order', async ({ page, service }) => {
+  await openRoom(page, service);
+  const saved = await collectionLength(page);
+  await page.evaluate(
+    (payloads) => {
+      const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
+      for (const payload of payloads) w.morchat.addMessageToChatWindow(payload, false);
+    },
+    [...Array.from({ length: 40 }, (_, n) => [hub(n), line(n)]).flat()],
+  );
+  await expect(page.locator(LINES)).toHaveCount(30);
+  expect(await collectionLength(page)).toBe(saved + 40);
+  const texts = await page.evaluate(
+    (from) => (window as unknown as { morvane: { chat_collection: string[] } }).morvane.chat_collection.slice(from).map((m) => /from youtube \d+/.exec(m)?.[0]),
+    saved,
+  );
+  expect(texts).toEqual(Array.from({ length: 40 }, (_, n) => `from youtube ${n}`));
+});
+
 test('with a balloon line in the chat log, the owner’s badges are asked for with the room and reach the replayed lines', async ({ page, service }) => {
   const owner = addMember(service, 'owner');
   const viewer = addMember(service, 'viewer');

@@ -1,13 +1,12 @@
 /** Post bodies as text, and times as the board pages show them. */
-import dayjs from 'dayjs';
+import { formatDate, readDateTime } from '../../common/dates';
 
 export const TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss';
 
 /** A `regdate` in local time; an unreadable one shows as nothing. */
 export function formatRegdate(regdate: string | undefined): string {
-  if (!regdate) return '';
-  const time = dayjs(regdate);
-  return time.isValid() ? time.format(TIME_PATTERN) : '';
+  const time = readDateTime(regdate);
+  return time ? formatDate(time, TIME_PATTERN) : '';
 }
 
 /**

@@ -2,7 +2,7 @@
  * The advert slot at the end of the chat view, only in the plain layout of a web page and only
  * when the build names an advertising service (`MORVANE_AD_URL`); unset, there is no advert.
  */
-import { advertUrl } from '../../common/config';
+import { ADVERT_URL } from '../../common/config';
 import { one } from '../page/dom';
 import { isPlainLayout, type LayoutFlags } from './flags';
 import { R } from './regions';
@@ -16,7 +16,7 @@ export const ADVERT_QUEUE = 'morvaneAdverts';
 
 /** Loads the advertising script when the page opens, when there is one. */
 export function loadAdvertScript(): void {
-  const origin = advertUrl();
+  const origin = ADVERT_URL;
   if (!origin || document.querySelector('script.morvane-advert-script')) return;
   const script = document.createElement('script');
   script.className = 'morvane-advert-script';
@@ -27,7 +27,7 @@ export function loadAdvertScript(): void {
 
 /** Makes the slot and asks the script to fill it; nothing outside the plain layout. */
 export function placeAdvert(flags: LayoutFlags): HTMLElement | undefined {
-  if (!advertUrl() || !isPlainLayout(flags)) return undefined;
+  if (!ADVERT_URL || !isPlainLayout(flags)) return undefined;
   const view = one(R.chatview);
   if (!view) return undefined;
   const slot = document.createElement('ins');

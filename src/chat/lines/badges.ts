@@ -6,7 +6,7 @@
  * Lines still without badges wait in a table by member, so a scan costs one step per member,
  * not one per line: it runs for every line received.
  */
-import { fetchMemberInfo } from '../room/member-info';
+import { fetchMemberInfo, sharedMemberInfo } from '../room/member-info';
 import { HIDE } from '../page/dom';
 import type { MemberInfo, Morchat, Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
@@ -26,6 +26,8 @@ export interface Badges {
   await(line: HTMLElement): void;
   /** With a member id: refreshes that member's cache entry. Without: scans the view's lines. */
   check(memberId?: string): void;
+  /** Fills the member's cache entry, unless a request for the member is still unanswered: a burst of lines asks once. */
+  fill(memberId: string): void;
   /** Badges for every chat line of the view whose member is cached. */
   attach(): void;
 }
@@ -62,10 +64,12 @@ export function memberBadges({ session, morvane, morchat, changed, attached }: B
   /** Members asked for before the room was known, asked for once it is. */
   const deferred = new Set<string>();
 
-  async function ask(memberId: string, nick: string | undefined): Promise<boolean> {
+  /** A refresh asks anew; a scan shares a request for the member still unanswered (the own info's). */
+  async function ask(memberId: string, nick: string | undefined, refresh = false): Promise<boolean> {
     pending.add(memberId);
     try {
-      const reply = await fetchMemberInfo(morchat.my.cursor, memberId, session.signal);
+      const request = refresh ? fetchMemberInfo : sharedMemberInfo;
+      const reply = await request(morchat.my.cursor, memberId, session.signal);
       if (session.ended || Number(reply?.success) !== 1) return false;
       morvane.memberInfo[memberId] = nick === undefined ? reply : { ...reply, nick };
       return true;
@@ -105,7 +109,7 @@ export function memberBadges({ session, morvane, morchat, changed, attached }: B
         return;
       }
       if (memberId !== undefined) {
-        void ask(memberId, undefined);
+        void ask(memberId, undefined, true);
         return;
       }
       for (const id of deferred) {
@@ -134,6 +138,10 @@ export function memberBadges({ session, morvane, morchat, changed, attached }: B
         });
       }
       if (due) badges.attach();
+    },
+    fill(memberId) {
+      if (!morchat.my.cursor) deferred.add(memberId);
+      else if (!pending.has(memberId)) void ask(memberId, undefined);
     },
     attach() {
       for (const [id, lines] of waiting) {

@@ -2,7 +2,7 @@
  * How each inbound sub-type is shown: its line class, how its parts are filled, and whether the
  * board mode keeps it. A fill that returns false removes the line again.
  */
-import dayjs from 'dayjs';
+import { formatDate } from '../../common/dates';
 import { hasBridge } from '../../common/host';
 import { showMessage } from '../../common/message-box';
 import { i18nConvert, t } from '../../i18n';
@@ -31,7 +31,7 @@ export interface RenderContext {
   session: RoomSession;
   /** The own nick, '' for a guest. */
   ownNick: string;
-  /** Asks for a member's info (the cache entry is refreshed). */
+  /** Asks for a member's info (the cache entry is refreshed), once while a request for the member is unanswered. */
   checkMember(memberId: string): void;
 }
 
@@ -189,7 +189,7 @@ export const LINE_TYPES: Readonly<Record<string, LineType>> = {
     fill: ({ content }, p) => {
       const from = whole(p.bantime);
       const until = from + whole(p.duration) * 1_000;
-      const when = (ms: number) => (Number.isFinite(ms) ? dayjs(ms).format(BAN_TIME_PATTERN) : '');
+      const when = (ms: number) => (Number.isFinite(ms) ? formatDate(new Date(ms), BAN_TIME_PATTERN) : '');
       appendLocale(content, 'v0228.chatlayout.s10', [str(p.to), when(from), when(until)]);
       content.append(' ');
       appendLocale(content, 'v0228.chatlayout.s11', [str(p.msg)]);

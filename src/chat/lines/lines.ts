@@ -8,8 +8,12 @@ import { all, one } from '../page/dom';
 export const CHAT_VIEW = '.morvane-chat-chatview';
 export const PREVIEW_LINE = 'morvane-chat-chatview-last';
 
+/** The view found last: it is asked for several times for every line received. */
+let knownView: HTMLElement | null = null;
+
 export function chatView(): HTMLElement | null {
-  return one(CHAT_VIEW);
+  if (!knownView?.isConnected || !knownView.classList.contains(CHAT_VIEW.slice(1))) knownView = one(CHAT_VIEW);
+  return knownView;
 }
 
 /** Every chat line of the view, oldest first; the preview line is none of them. */

@@ -1,7 +1,8 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { NICK_COLOURS } from '../settings/palette';
 import { DEFAULT_OWN_COLOUR } from '../room/roomdata';
-import { MIN_CONTRAST, contrast, nickGround } from './nick-colour';
+import { MIN_CONTRAST, contrast, nickGround, paintNick } from './nick-colour';
 
 const hex = (n: number) => n.toString(16).padStart(2, '0');
 const greys = Array.from({ length: 256 }, (_, n) => `${hex(n)}${hex(n)}${hex(n)}`);
@@ -28,5 +29,17 @@ describe('nick grounds', () => {
     expect(contrast('ffffff', '000000')).toBeCloseTo(21, 5);
     expect(contrast('2fc4e9', 'ffffff')).toBeCloseTo(2.06, 2);
     expect(contrast('0b6f8a', 'ffffff')).toBeCloseTo(5.75, 2);
+  });
+});
+
+describe('paintNick', () => {
+  it('paints every colour on its own ground, also past the grounds it remembers and the second time round', () => {
+    const colours = [...greys, ...NICK_COLOURS, ...greys.slice(0, 20)];
+    for (const colour of colours) {
+      const nick = document.createElement('span');
+      paintNick(nick, colour);
+      const found = nickGround(colour)!;
+      expect([nick.dataset.ground, nick.style.getPropertyValue('--nick-ground')], colour).toEqual(found.dark ? ['dark', found.ground] : [undefined, '']);
+    }
   });
 });

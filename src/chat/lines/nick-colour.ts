@@ -41,10 +41,23 @@ export function nickGround(colour: string): NickGround | undefined {
   return { ground: `#${BLACK}`, dark: true };
 }
 
+/** Grounds found, by colour: every line of a member has the same colour. */
+const knownGrounds = new Map<string, NickGround | undefined>();
+/** Colours are the members' own choice: more than this many are forgotten and found again. */
+const MAX_KNOWN_GROUNDS = 256;
+
+function groundOf(colour: string): NickGround | undefined {
+  if (knownGrounds.has(colour)) return knownGrounds.get(colour);
+  const found = nickGround(colour);
+  if (knownGrounds.size >= MAX_KNOWN_GROUNDS) knownGrounds.clear();
+  knownGrounds.set(colour, found);
+  return found;
+}
+
 /** Colours a nick element in the member's colour, on the ground it needs (`data-ground` marks a dark one). */
 export function paintNick(nick: HTMLElement, colour: string): void {
   nick.style.color = `#${colour}`;
-  const found = nickGround(colour);
+  const found = groundOf(colour);
   if (found?.dark) {
     nick.dataset.ground = 'dark';
     nick.style.setProperty('--nick-ground', found.ground);

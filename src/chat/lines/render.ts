@@ -20,7 +20,10 @@ export function newLine(): LineParts {
     }
   }
   const line = prototypeLine.cloneNode(true) as HTMLElement;
-  const [badge, prefix, nick, content] = Array.from(line.children) as HTMLElement[];
+  const badge = line.firstElementChild as HTMLElement;
+  const prefix = badge.nextElementSibling as HTMLElement;
+  const nick = prefix.nextElementSibling as HTMLElement;
+  const content = nick.nextElementSibling as HTMLElement;
   return { line, badge, prefix, nick, content };
 }
 

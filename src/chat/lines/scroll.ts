@@ -15,6 +15,8 @@ export const TOP_REACHED_PX = 10;
 export interface Scrolling {
   /** Scrolls the view to its bottom in the next frame (once, however many lines come first). */
   bottomSoon(): void;
+  /** Scrolls the view to its bottom now: for work that runs in the frame itself. */
+  bottomNow(): void;
   /** Scrolled up: the preview line shows a copy of the newest line. */
   preview(newest: HTMLElement | undefined): void;
   /** The bottom rule: to the bottom, the preview goes, `trim` keeps the newest saved lines. */
@@ -28,22 +30,27 @@ export interface ScrollDeps {
   topReached(): void;
   /** The bottom was reached: lines put back by scroll-back may go. */
   trim(): void;
+  /** Lines wait to go in later in this frame: they scroll the view then, once. */
+  linesComing(): boolean;
 }
 
-export function viewScrolling({ session, morvane, topReached, trim }: ScrollDeps): Scrolling {
+export function viewScrolling({ session, morvane, topReached, trim, linesComing }: ScrollDeps): Scrolling {
   let frameRequested = false;
   let bottomWanted = false;
   /** Where the page itself last put the view; a scroll event that finds it there is our own. */
   let writtenTop: number | undefined;
 
-  function flush(): void {
-    frameRequested = false;
-    const view = chatView();
-    const wanted = bottomWanted;
+  function toBottomOfView(): void {
     bottomWanted = false;
-    if (!wanted || !view || morvane.scrollingMode || session.ended) return;
+    const view = chatView();
+    if (!view || morvane.scrollingMode || session.ended) return;
     view.scrollTop = view.scrollHeight;
     writtenTop = view.scrollTop;
+  }
+
+  function flush(): void {
+    frameRequested = false;
+    if (bottomWanted && !linesComing()) toBottomOfView();
   }
 
   const scrolling: Scrolling = {
@@ -53,6 +60,8 @@ export function viewScrolling({ session, morvane, topReached, trim }: ScrollDeps
       frameRequested = true;
       requestAnimationFrame(flush);
     },
+    // a frame already asked for finds nothing left to do
+    bottomNow: toBottomOfView,
     preview(newest) {
       const preview = previewLine();
       if (newest && preview) {

@@ -13,6 +13,7 @@ import { isMemberNick, type Morchat, type Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
 import { memberBadges } from './badges';
 import { lineCollection } from './collection';
+import { frameBatch } from './frame';
 import { lineTypeOf, OWN_LINE, type LineParts, type LineType, type RenderContext } from './kinds';
 import { applyViewLimit } from './limit';
 import { chatLines, chatView, systemLine } from './lines';
@@ -56,11 +57,13 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
   const collection = lineCollection(morvane);
   const listeners: ChatLineListener[] = [];
   /**
-   * Chat lines received while the member reads at the bottom wait here until the current task
-   * ends, and are then put in at once: of a burst, only the lines the 30-line rule would keep
-   * are built at all.
+   * Chat lines received while the member reads at the bottom wait here, and are then put in at
+   * once: when their task ends, or, for lines of later tasks before the same frame, in that
+   * frame. Of a burst only the lines the 30-line rule would keep are built at all, and lines
+   * that come in separate tasks between two frames cost one build and one layout.
    */
   let waiting: InboundChatPayload[] = [];
+  const flushes = frameBatch((inFrame) => flushWaiting(inFrame));
 
   const scrolling = viewScrolling({
     session,
@@ -69,6 +72,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     trim: () => {
       for (const line of lines()) if (collection.isBelowFloor(line)) line.remove();
     },
+    linesComing: () => waiting.length > 0,
   });
   const badges = memberBadges({
     session,
@@ -130,15 +134,25 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
 
   function contextFor(replay: boolean): RenderContext {
     const ownNick = isMemberNick(morchat.my.nick) ? morchat.my.nick : '';
-    return { replay, morchat, session, ownNick, checkMember: (id) => badges.check(id) };
+    return { replay, morchat, session, ownNick, checkMember: (id) => badges.fill(id) };
   }
 
-  function flushWaiting(): void {
+  /** Puts the waiting lines in; `inFrame` when this runs in the frame that is to show them. */
+  function flushWaiting(inFrame = false): void {
     if (waiting.length === 0) return;
     const batch = waiting;
     waiting = [];
     const target = chatView();
     if (session.ended || !target) return;
+    if (morvane.scrollingMode) {
+      // the member scrolled up before the frame came: the lines go in as they do while reading
+      // back, with none taken out and the newest in the preview
+      for (const payload of batch) {
+        const own = isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id) ? 'relayed' : undefined;
+        renderOne(lineTypeOf(payload.type), payload, false, own);
+      }
+      return;
+    }
     const before = chatLines();
     const build = keepLimit(before, batch.length);
     const ctx = contextFor(false);
@@ -147,7 +161,10 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     const saved: HTMLElement[] = [];
     batch.forEach((payload, i) => {
       const type = lineTypeOf(payload.type);
-      if (i < batch.length - build || !type) {
+      // as one at a time: every received line but "message" is saved, the own one relayed back excepted
+      const saves = payload.type !== 'message' && !isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id);
+      const shows = i >= batch.length - build;
+      if (!type || (!shows && !saves)) {
         if (payload.type === 'message') tell(payload, `${payload.stamp ?? ''}${payload.byid ?? ''}`);
         return;
       }
@@ -155,18 +172,21 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       parts.line.classList.add(type.className);
       type.fill(parts, payload, ctx);
       nameNick(parts, payload);
+      // a line the thirty-line rule would take out at once is built only for scroll-back to find
+      if (saves) saved.push(parts.line);
+      if (!shows) return;
       fragment.append(parts.line);
       built.push(parts.line);
-      // as one at a time: every received line but "message" is saved, the own one relayed back excepted
-      if (payload.type !== 'message' && !isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id)) saved.push(parts.line);
       if (payload.type === 'message') tell(payload, parts.line.getAttribute('vid') ?? '');
     });
     target.append(fragment);
     for (const line of saved) collection.save(line);
     for (const line of built) badges.await(line);
-    scrolling.bottomSoon();
     badges.check();
     for (const line of built) line.classList.remove('added');
+    // in the frame itself a frame asked for now would come one frame late
+    if (inFrame) scrolling.bottomNow();
+    else scrolling.bottomSoon();
   }
 
   /**
@@ -221,8 +241,8 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       // the own line came back: it was shown when it was sent
       if (relayedOwn && !hostFlag('chat_boardmode')) return;
       if (chat && !morvane.scrollingMode) {
-        if (waiting.length === 0) queueMicrotask(flushWaiting);
         waiting.push(payload);
+        flushes.ask();
         return;
       }
       renderOne(lineTypeOf(payload.type), payload, replay, relayedOwn ? 'relayed' : undefined);

@@ -1,43 +1,45 @@
 /**
  * The names screen readers give the chat window's controls that show a picture only, in the
  * language of the page's texts. Controls named by a locale text (`data-i18n` on the title) are
- * named by it; these have no locale key of their own.
+ * named by it; these have no locale key of their own. The markup carries their Korean names
+ * (`aria-label`), so the table holds the English ones.
  */
 import { all } from './dom';
 
 type Written = 'ko' | 'en';
 
-export const CONTROL_NAMES: Readonly<Record<string, Readonly<Record<Written, string>>>> = {
-  '.morvane-chat-chatview': { ko: '채팅', en: 'Chat' },
-  '.morvane-chat-mobile-top-back': { ko: '뒤로', en: 'Back' },
-  '.chat-followbutton': { ko: '팔로우', en: 'Follow' },
-  '.mobile-button-openchat': { ko: '채팅', en: 'Chat' },
-  '.mobile-button-fullscreen': { ko: '전체 화면', en: 'Full screen' },
-  '.mobile-userlist': { ko: '참여자 목록', en: 'Members' },
-  '.mobile-config': { ko: '설정', en: 'Settings' },
-  '.mobile-button-more': { ko: '더 보기', en: 'More' },
-  '.chat-toheart': { ko: '하트', en: 'Heart' },
-  '.mobile-button-recommend': { ko: '추천', en: 'Recommend' },
-  '.morvane-chat-upper .user-likecount': { ko: '하트', en: 'Hearts' },
-  '.morvane-chat-donation-opener': { ko: '선물', en: 'Gift' },
-  '.morvane-chat-input .input': { ko: '채팅 입력', en: 'Chat message' },
-  '.morvane-chat-donation': { ko: '선물 목록', en: 'Gifts' },
-  '.morvane-chat-donation-heart': { ko: '하트 무더기', en: 'Heart pile' },
-  '.morvane-chat-donation-detail': { ko: '선물 보내기', en: 'Send a gift' },
-  '.donation-detail-amount': { ko: '개수', en: 'Amount' },
-  '.step-up': { ko: '올리기', en: 'More' },
-  '.step-down': { ko: '내리기', en: 'Fewer' },
-  '.morvane-chat-store-linking': { ko: '모르베인 샵', en: 'Morvane shop' },
-  '.store-linking-close': { ko: '닫기', en: 'Close' },
-  '.recommend-modal': { ko: '추천', en: 'Recommend' },
-  '.chat-report:not(.cancel)': { ko: '신고', en: 'Report' },
-  '.chat-report.cancel': { ko: '신고 취소', en: 'Withdraw the report' },
-  '.chat-report-dropdown': { ko: '신고 사유', en: 'Reason' },
+export const ENGLISH_CONTROL_NAMES: Readonly<Record<string, string>> = {
+  '.morvane-chat-chatview': 'Chat',
+  '.morvane-chat-mobile-top-back': 'Back',
+  '.chat-followbutton': 'Follow',
+  '.mobile-button-openchat': 'Chat',
+  '.mobile-button-fullscreen': 'Full screen',
+  '.mobile-userlist': 'Members',
+  '.mobile-config': 'Settings',
+  '.mobile-button-more': 'More',
+  '.chat-toheart': 'Heart',
+  '.mobile-button-recommend': 'Recommend',
+  '.morvane-chat-upper .user-likecount': 'Hearts',
+  '.morvane-chat-donation-opener': 'Gift',
+  '.morvane-chat-input .input': 'Chat message',
+  '.morvane-chat-donation': 'Gifts',
+  '.morvane-chat-donation-heart': 'Heart pile',
+  '.morvane-chat-donation-detail': 'Send a gift',
+  '.donation-detail-amount': 'Amount',
+  '.step-up': 'More',
+  '.step-down': 'Fewer',
+  '.morvane-chat-store-linking': 'Morvane shop',
+  '.store-linking-close': 'Close',
+  '.recommend-modal': 'Recommend',
+  '.chat-report:not(.cancel)': 'Report',
+  '.chat-report.cancel': 'Withdraw the report',
+  '.chat-report-dropdown': 'Reason',
 };
 
 /** Names every listed control in the language the page's texts are written in. */
 export function nameControls(written: Written): void {
-  for (const [selector, names] of Object.entries(CONTROL_NAMES)) {
-    for (const control of all(selector)) control.setAttribute('aria-label', names[written]);
+  if (written === 'ko') return;
+  for (const [selector, name] of Object.entries(ENGLISH_CONTROL_NAMES)) {
+    for (const control of all(selector)) control.setAttribute('aria-label', name);
   }
 }

@@ -1,5 +1,5 @@
 /** A recording as the playlist shows it: title, tag, date, counts and duration, from the list's record. */
-import { readDateTime } from '../../common/dates';
+import { formatDate, readDateTime } from '../../common/dates';
 
 /** A recording as the service host lists it. */
 export interface RecordingRecord {
@@ -46,7 +46,7 @@ function durationOf(start: unknown, end: unknown): string {
   const from = readDateTime(start);
   const to = readDateTime(end);
   if (!from || !to) return durationText(0);
-  return durationText(to.diff(from) / SECOND_MS);
+  return durationText((to.getTime() - from.getTime()) / SECOND_MS);
 }
 
 /** The entry of one recording; `titlePrefix` is the localized text before the date of an untitled one. */
@@ -55,9 +55,9 @@ export function playlistEntry(record: RecordingRecord, titlePrefix: string): Pla
   const title = text(record.title);
   return {
     uuid: text(record.uuid),
-    title: title !== '' ? title : `${titlePrefix}${at ? at.format('YY-MM-DD HH:mm') : ''}`,
+    title: title !== '' ? title : `${titlePrefix}${at ? formatDate(at, 'YY-MM-DD HH:mm') : ''}`,
     tag: text(record.game) || DEFAULT_TAG,
-    recdate: at ? at.format('YY-MM-DD') : '',
+    recdate: at ? formatDate(at, 'YY-MM-DD') : '',
     star: text(record.star),
     heart: text(record.heart),
     foot: text(record.foot),

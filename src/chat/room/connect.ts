@@ -3,7 +3,8 @@
  * received message by its action.
  */
 import { t } from '../../i18n';
-import { openConnection } from '../wire/connection';
+import { openConnection, type ConnectionEvents } from '../wire/connection';
+import { warmConnection, type WarmConnection } from '../wire/warm-up';
 import { dispatch, type ActionTable } from '../wire/dispatch';
 import { all, one, setText } from '../page/dom';
 import { tellIos } from '../host/bridge';
@@ -18,6 +19,17 @@ import { settings } from '../page/settings';
 import { page } from './state';
 
 const COVER_NOTICE = '.firstcovering-notice';
+
+/** The connection opened at page load, until the first room start takes it over. */
+let warm: WarmConnection | undefined;
+
+/**
+ * Opens the chat server's connection at page load, while the texts load: its handshake needs no
+ * room, and "enterRoom" waits for the room start, which takes this connection over.
+ */
+export function warmUpConnection(): void {
+  warm ??= warmConnection(settings.CHAT_SERVER_URL);
+}
 
 /** "initialized": enter the room and welcome the member. */
 function onInitialized(room: RoomStart, roomName: string): void {
@@ -73,15 +85,21 @@ export function connectRoom(room: RoomStart, parts: readonly ChatPart[], roomNam
       morchat.addMessageToChatWindow(payload, false);
     },
   } satisfies ActionTable);
-  const connection = openConnection(
-    settings.CHAT_SERVER_URL,
-    {
-      open: () => undefined,
-      data: (message) => void dispatch(table, message),
-      disconnect: showDisconnectOverlay,
-      reconnected: hideDisconnectOverlay,
-    },
-    session.signal,
-  );
-  page.connection = connection;
+  const events: ConnectionEvents = {
+    open: () => undefined,
+    data: (message) => void dispatch(table, message),
+    disconnect: showDisconnectOverlay,
+    reconnected: hideDisconnectOverlay,
+  };
+  // the first room start takes over the connection of the page load, unless the chat server has
+  // closed that one meanwhile; every later room start opens its own
+  const early = warm;
+  warm = undefined;
+  if (early?.connection.active) {
+    page.connection = early.connection;
+    early.takeOver(events, session.signal);
+  } else {
+    early?.connection.close();
+    page.connection = openConnection(settings.CHAT_SERVER_URL, events, session.signal);
+  }
 }

@@ -13,7 +13,7 @@ import { tellIos } from '../host/bridge';
 import { startLivenowPoll } from './live';
 import { firstSwatch, selectSwatch } from '../settings/palette';
 import type { RoomData } from '../protocol';
-import { fetchMemberInfo } from './member-info';
+import { sharedMemberInfo } from './member-info';
 import { isMemberNick, takeRoomData } from './records';
 import { updateSendState } from '../composer/composer';
 
@@ -65,7 +65,7 @@ function showCount(selector: string, count: number): void {
 async function requestOwnInfo(context: RoomStart, roomId: string): Promise<void> {
   const { morvane, morchat, session } = context;
   try {
-    const reply = await fetchMemberInfo(roomId, morchat.my.id, session.signal);
+    const reply = await sharedMemberInfo(roomId, morchat.my.id, session.signal);
     if (session.ended || Number(reply?.success) !== 1) return;
     morvane.memberInfo[morchat.my.id] = { ...reply, nick: morchat.my.nick };
     if (Array.isArray(reply.my) && reply.my.some((role) => STAFF_ROLES.includes(role))) show(STAFF_EXTRAS, true);

@@ -18,6 +18,8 @@ export interface Connection {
   send(message: OutboundMessage): void;
   close(): void;
   readonly closed: boolean;
+  /** Connected or trying to: false once closed, or once the chat server has closed it (no reconnection follows). */
+  readonly active: boolean;
 }
 
 export function openConnection(serviceRoot: string, events: ConnectionEvents, signal: AbortSignal): Connection {
@@ -68,6 +70,9 @@ export function openConnection(serviceRoot: string, events: ConnectionEvents, si
     close,
     get closed() {
       return closed;
+    },
+    get active() {
+      return !closed && socket.active;
     },
   };
 }

@@ -3,7 +3,7 @@
  * which claims the entry through the request of its type. The host hears the outcome through
  * `ownSuccess` and `ownFail`; without a host the page reloads after a claim.
  */
-import dayjs from 'dayjs';
+import { formatDate, readDateTime } from '../../common/dates';
 import { groupDigits } from '../../common/digits';
 import { callHost, hasBridge } from '../../common/host';
 import { postForm } from '../../common/http';
@@ -76,8 +76,8 @@ export function bindClaims(signal: AbortSignal, reload: () => void = () => locat
     required<HTMLImageElement>(dialog, '.morvane-myitem-picture').src = entryPicture(entry.type, entry.sku);
     required<HTMLElement>(dialog, '.morvane-myitem-name').textContent = entry.product_name;
     required<HTMLElement>(dialog, '.morvane-myitem-amount').textContent = groupDigits(TEXTS.pieces(entry.amount));
-    const stored = dayjs(entry.time);
-    required<HTMLElement>(dialog, '.morvane-myitem-claim-time').textContent = TEXTS.storedAt + (stored.isValid() ? stored.format(STORED_AT_PATTERN) : '');
+    const stored = readDateTime(entry.time);
+    required<HTMLElement>(dialog, '.morvane-myitem-claim-time').textContent = TEXTS.storedAt + (stored ? formatDate(stored, STORED_AT_PATTERN) : '');
     carry(claimButton, entry, CLAIM_FIELDS);
     const contents = required<HTMLElement>(dialog, '.morvane-myitem-contents');
     contents.replaceChildren();

@@ -3,6 +3,7 @@
  * speech-bubble items and the time-limited items; every request goes out at start.
  */
 import '../../common/base.css';
+import '../../common/sr-only.css';
 import './myitems.css';
 import { storeUrl } from '../../common/config';
 import { postForm, sendCredentialsWithEveryRequest } from '../../common/http';

@@ -4,6 +4,7 @@
  * purchase's outcome.
  */
 import '../../common/base.css';
+import '../../common/sr-only.css';
 import './store.css';
 import { storeUrl } from '../../common/config';
 import { callHost, hasBridge } from '../../common/host';
