@@ -24,8 +24,9 @@ const SCALE_BUDGET_CORES = 8;
 const ROOMS = 10;
 const MEMBERS = 50;
 const DURATION_MS = 3_000;
-/** Lines per second a room: where one process starts, how fast the search grows, where it stops. */
-const FIRST_RATE = 20;
+/** Lines per second a room: where one process starts and where more do, how fast the search grows, where it stops. */
+const FIRST_RATE = 30;
+const FIRST_RATE_OF_MORE = 45;
 const GROWTH = 1.5;
 const HIGHEST_RATE = 240;
 /** The search ends when the rate that failed is at most this much above the one that passed. */
@@ -72,11 +73,13 @@ class RateSearch {
   /** The lowest rate that failed above the one that passed, and why; undefined while none has. */
   failed: { rate: number; reason: string } | undefined;
   runs = 0;
-  private upcoming: number | undefined = FIRST_RATE;
+  private upcoming: number | undefined;
   /** A rate that failed once: it is run again on the search's next turn, after the others' runs. */
   private failedOnce: { rate: number; reason: string } | undefined;
 
-  constructor(readonly setup: Setup) {}
+  constructor(readonly setup: Setup) {
+    this.upcoming = setup.workers === 1 ? FIRST_RATE : FIRST_RATE_OF_MORE;
+  }
 
   /** The rate to try next; undefined once the search is done. */
   next(): number | undefined {
