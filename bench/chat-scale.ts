@@ -10,6 +10,9 @@
  * waited for a core, which says whether the server's processes or the machine were the limit; and
  * the same search for two separate one-process servers that share nothing, each with half the
  * rooms: what two processes can reach on this machine at all, beside what the service's two reach.
+ * What differs: there each line is handled by the one process of its room, where each of the
+ * service's workers handles every line of a room whose members it holds (new connections go to
+ * the workers in turn, before anyone knows their room).
  */
 import os from 'node:os';
 import type { FanoutLoad } from './fanout/protocol.ts';
@@ -166,7 +169,9 @@ export async function runScaleBench(workerCounts: number[] = [1, 2, 4]): Promise
           ? ' (no budget)'
           : '';
     const p99 = passed.figures === undefined ? '' : ` (p99 ${passed.figures.p99Ms.toFixed(1)} ms)`;
-    const name = setup.separate ? `${workers} separate servers (no Redis, no balancer, the rooms dealt out)` : `${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}`;
+    const name = setup.separate
+      ? `${workers} separate servers (no Redis, no balancer; each room on one of them, so a line is handled in one process)`
+      : `${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}`;
     console.log(
       `  ${name}: ${deliveries(passed.rate)} deliveries/s${p99}` +
         (workers === 1 ? '' : `, ${ratio.toFixed(2)} × one${budget}`) +
