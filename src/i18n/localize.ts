@@ -15,19 +15,26 @@ export function localizeElement(element: Element, lookup: Lookup): void {
   const key = (match ? match[2] : marking).trim();
   const text = lookup(key);
   if (text === undefined) return;
+  // a screen localizes several times while it starts: what already reads so is not written again,
+  // so a pass that changes nothing leaves the nodes, and the layout, as they are
   switch (target) {
     case 'html':
-      setLocaleMarkup(element, text);
+      if (element.innerHTML !== text) setLocaleMarkup(element, text);
       break;
     case 'title':
-      element.setAttribute('title', text);
-      break;
     case 'placeholder':
-      element.setAttribute('placeholder', text);
+      if (element.getAttribute(target) !== text) element.setAttribute(target, text);
       break;
     default:
-      element.textContent = text;
+      if (!holdsOnlyText(element, text)) element.textContent = text;
   }
+}
+
+/** Whether the element's one child is a text node of exactly this text (what setting it would leave). */
+function holdsOnlyText(element: Element, text: string): boolean {
+  const only = element.firstChild;
+  if (text === '') return only === null;
+  return only !== null && only === element.lastChild && only.nodeType === Node.TEXT_NODE && (only as Text).data === text;
 }
 
 export function localizeRegion(root: ParentNode, lookup: Lookup): void {
