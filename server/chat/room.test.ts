@@ -6,7 +6,7 @@ import { chatRepo } from './repo.ts';
 import { roomMembersRepo } from './room-members.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestMember, type ChatTestService } from './testing.ts';
 import { tovelListOf } from './member-list.ts';
-import { FLOOD_BURST_MESSAGES } from './throttle.ts';
+import { HEART_TAP_BURST } from './throttle.ts';
 
 let service: ChatTestService;
 let clock = 1_000_000_000_000;
@@ -93,13 +93,14 @@ describe('hearts', () => {
     for (const c of windows) await c.enter('방주인');
     const [a, b, watcher] = windows;
     const from = watcher.received.length;
-    for (let i = 0; i < 50; i += 1) {
+    const taps = HEART_TAP_BURST + 10;
+    for (let i = 0; i < taps; i += 1) {
       a.send({ action: 'toheart2', data: { target: room(), amount: 1 } });
       b.send({ action: 'toheart2', data: { target: room(), amount: 1 } });
     }
-    // the clock stands still, so each window's flood limit lets exactly its burst through (less
-    // the "enterRoom" it took)
-    const passed = Math.min(50, FLOOD_BURST_MESSAGES - 1);
+    // the clock stands still, so each window's heart allowance lets exactly its burst through:
+    // more taps than the lines' allowance, and none of it spent by "enterRoom"
+    const passed = HEART_TAP_BURST;
     const given = [Math.min(passed, 30), Math.min(passed, 15)];
     await expect.poll(() => watcher.received.slice(from).filter((m) => m.action === 'sendheart2').length).toBe(given[0] + given[1]);
     await expect.poll(() => b.received.filter((m) => m.action === 'noheart').length).toBe(passed - given[1]);

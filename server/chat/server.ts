@@ -28,7 +28,7 @@ import { redisState } from './redis-state.ts';
 import { memoryState } from './shared-state.ts';
 import cluster from 'node:cluster';
 import { takeHandedConnections, workerSessionId } from '../balancer.ts';
-import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
+import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, HEART_TAP_BURST, HEART_TAP_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
 export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';
 
@@ -219,10 +219,16 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
           console.error('chat message failed', error);
         });
     }, entryWaitMs);
+    const heartTaps = tokenBucket(HEART_TAP_BURST, HEART_TAP_REFILL_PER_SECOND, now);
     socket.on(CHAT_EVENT, (frame: unknown) => {
-      if (!bucket.take() || tooLarge(frame)) return;
+      if (tooLarge(frame)) return;
       const message = readOutbound(frame);
-      if (message !== undefined) waiting.receive(message);
+      if (message === undefined) {
+        bucket.take();
+        return;
+      }
+      if (!(message.action === 'toheart2' ? heartTaps : bucket).take()) return;
+      waiting.receive(message);
     });
     socket.on('disconnect', () => {
       waiting.stop();

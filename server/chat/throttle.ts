@@ -8,6 +8,14 @@ export const FLOOD_BURST_MESSAGES = 20;
 /** Messages a socket may send per second, sustained. */
 export const FLOOD_REFILL_PER_SECOND = 5;
 
+/**
+ * Heart taps have an allowance of their own: a viewer taps faster than anyone types, each tap
+ * is paid for with a heart, and taps dropped by the lines' allowance would be hearts lost.
+ */
+export const HEART_TAP_BURST = 50;
+/** Heart taps a socket may send per second, sustained: faster than a finger keeps up. */
+export const HEART_TAP_REFILL_PER_SECOND = 15;
+
 export interface TokenBucket {
   /** Takes one token; false when the bucket is empty (the message is dropped). */
   take(): boolean;
