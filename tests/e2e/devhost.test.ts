@@ -21,6 +21,24 @@ function memberId(nick: string): number {
 const logLine = (page: Page, label: string, detail: string | RegExp = '') =>
   page.locator('.dh-log-line').filter({ has: page.locator('.dh-log-label', { hasText: label }) }).filter({ hasText: detail });
 
+/** One page function of the panel by its name. */
+const hostFunction = (page: Page, name: string) =>
+  page.locator('.dh-function').filter({ has: page.locator('code', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
+
+async function actAs(page: Page, nick: string, email: string): Promise<void> {
+  await page.locator('.dh-member-list').selectOption({ label: `${nick} · ${email} · #${memberId(nick)}` });
+  await page.getByRole('button', { name: 'Act as' }).click();
+}
+
+/** Calls the chat window's loadNewRoom from the panel and waits for the room to open. */
+async function loadRoom(page: Page, room: string) {
+  await hostFunction(page, 'loadNewRoom').locator('.dh-arg').fill(room);
+  await hostFunction(page, 'loadNewRoom').locator('.dh-call').click();
+  const frame = page.frameLocator('.dh-frame');
+  await expect(frame.locator('.firstcovering')).toBeHidden();
+  return frame;
+}
+
 test('the invitation landing in the dev host: a guest is sent to sign in, a member acted as claims the reward', async ({ page }) => {
   const errors = watchPageErrors(page);
   const inviter = memberId('하늘별');
@@ -40,8 +58,7 @@ test('the invitation landing in the dev host: a guest is sent to sign in, a memb
   await expect(logLine(page, 'kakao_event.openLogin', '()')).toHaveCount(1);
   await expect(frame.locator('dialog.message-box')).toHaveCount(0);
 
-  await page.locator('.dh-member-list').selectOption({ label: `jiho · jiho@example.com · #${memberId('jiho')}` });
-  await page.getByRole('button', { name: 'Act as' }).click();
+  await actAs(page, 'jiho', 'jiho@example.com');
   await expect(page.locator('.dh-member-now')).toHaveText(`jiho #${memberId('jiho')}`);
   await expect(logLine(page, 'kakao_event.getDeviceId')).toHaveCount(2);
   await frame.locator('.claim-button').click();
@@ -97,11 +114,7 @@ test('in the iOS web view the page sees the iOS user agent and its signals to th
 test('the chat window in the dev host: open a room by loadNewRoom, then deliver a line to it from the panel', async ({ page }) => {
   const errors = watchPageErrors(page);
   await page.goto(`${service.url}/dev/?page=localchat.html`);
-  const frame = page.frameLocator('.dh-frame');
-  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
-  await load.locator('.dh-arg').fill('달빛소년');
-  await load.locator('.dh-call').click();
-  await expect(frame.locator('.firstcovering')).toBeHidden();
+  const frame = await loadRoom(page, '달빛소년');
 
   await page.locator('.dh-chat-room-nick').fill('달빛소년');
   await page.locator('.dh-chat-sample').selectOption('message');
@@ -114,13 +127,9 @@ test('the chat window in the dev host: open a room by loadNewRoom, then deliver 
 test('the chat window’s host functions include sending and typing a line', async ({ page }) => {
   await page.clock.install();
   await page.goto(`${service.url}/dev/?page=localchat.html`);
-  await page.locator('.dh-member-list').selectOption({ label: `Sora92 · sora@example.com · #${memberId('Sora92')}` });
-  await page.getByRole('button', { name: 'Act as' }).click();
-  const fn = (name: string) => page.locator('.dh-function').filter({ has: page.locator('code', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
-  await fn('loadNewRoom').locator('.dh-arg').fill('달빛소년');
-  await fn('loadNewRoom').locator('.dh-call').click();
-  const frame = page.frameLocator('.dh-frame');
-  await expect(frame.locator('.firstcovering')).toBeHidden();
+  await actAs(page, 'Sora92', 'sora@example.com');
+  const fn = (name: string) => hostFunction(page, name);
+  const frame = await loadRoom(page, '달빛소년');
   // time stands still from here: the second line comes within the composer's second
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await fn('morchat.externalSendMessage').locator('.dh-arg').fill('호스트가 보낸 말');
@@ -135,15 +144,10 @@ test('the chat window’s host functions include sending and typing a line', asy
 
 test('gifts, heart piles, recommendations and reports in the dev host, with the channel host and without it', async ({ page }) => {
   await page.goto(`${service.url}/dev/?page=localchat.html`);
-  await page.locator('.dh-member-list').selectOption({ label: `jiho · jiho@example.com · #${memberId('jiho')}` });
-  await page.getByRole('button', { name: 'Act as' }).click();
-  const fn = (name: string) => page.locator('.dh-function').filter({ has: page.locator('code', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
+  await actAs(page, 'jiho', 'jiho@example.com');
+  const fn = (name: string) => hostFunction(page, name);
   const frame = page.frameLocator('.dh-frame');
-  const enterRoom = async () => {
-    await fn('loadNewRoom').locator('.dh-arg').fill('달빛소년');
-    await fn('loadNewRoom').locator('.dh-call').click();
-    await expect(frame.locator('.firstcovering')).toBeHidden();
-  };
+  const enterRoom = () => loadRoom(page, '달빛소년');
   const giveRocket = async () => {
     await frame.locator('.morvane-chat-input .morvane-chat-donation-opener').click();
     await frame.locator('.chat-donation-list .chat-donation-item[name="로켓"]').click();
@@ -188,11 +192,7 @@ test('gifts, heart piles, recommendations and reports in the dev host, with the 
 test('the chat window’s flags switch in the open page with a resize, and the window size is a choice', async ({ page }) => {
   const errors = watchPageErrors(page);
   await page.goto(`${service.url}/dev/?page=localchat.html`);
-  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
-  await load.locator('.dh-arg').fill('달빛소년');
-  await load.locator('.dh-call').click();
-  const frame = page.frameLocator('.dh-frame');
-  await expect(frame.locator('.firstcovering')).toBeHidden();
+  const frame = await loadRoom(page, '달빛소년');
   const opened = await frame.locator('body').evaluate(() => performance.timeOrigin);
 
   const flag = (name: string) => page.locator('.dh-flag').filter({ hasText: name });
@@ -219,13 +219,8 @@ test('the chat window’s flags switch in the open page with a resize, and the w
 test('the chat room panel puts a second member in the room: the member list counts them, they speak, the card opens on them', async ({ page }) => {
   const errors = watchPageErrors(page);
   await page.goto(`${service.url}/dev/?page=localchat.html`);
-  await page.locator('.dh-member-list').selectOption({ label: `달빛소년 · dalbit@example.com · #${memberId('달빛소년')}` });
-  await page.getByRole('button', { name: 'Act as' }).click();
-  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
-  await load.locator('.dh-arg').fill('달빛소년');
-  await load.locator('.dh-call').click();
-  const frame = page.frameLocator('.dh-frame');
-  await expect(frame.locator('.firstcovering')).toBeHidden();
+  await actAs(page, '달빛소년', 'dalbit@example.com');
+  const frame = await loadRoom(page, '달빛소년');
 
   await page.locator('.dh-chat-room-nick').fill('달빛소년');
   await page.locator('.dh-visitor-nick').fill('토끼');
@@ -247,13 +242,8 @@ test('the chat room panel puts a second member in the room: the member list coun
 
 test('the chat reader’s speech shows in the log, with its rate and pitch', async ({ page }) => {
   await page.goto(`${service.url}/dev/?page=localchat.html`);
-  await page.locator('.dh-member-list').selectOption({ label: `달빛소년 · dalbit@example.com · #${memberId('달빛소년')}` });
-  await page.getByRole('button', { name: 'Act as' }).click();
-  const load = page.locator('.dh-function').filter({ has: page.locator('code', { hasText: /^loadNewRoom$/ }) });
-  await load.locator('.dh-arg').fill('달빛소년');
-  await load.locator('.dh-call').click();
-  const frame = page.frameLocator('.dh-frame');
-  await expect(frame.locator('.firstcovering')).toBeHidden();
+  await actAs(page, '달빛소년', 'dalbit@example.com');
+  const frame = await loadRoom(page, '달빛소년');
   await expect(frame.locator('.chat-reader-toggle')).toHaveClass(/\bon\b/);
   await page.locator('.dh-chat-room-nick').fill('달빛소년');
   await page.locator('.dh-chat-sample').selectOption('message');
