@@ -2,17 +2,7 @@
 import cluster from 'node:cluster';
 import { buildIsStale } from './build-check.ts';
 import { DIST_DIR, PROJECT_ROOT } from './paths.ts';
-import { serve } from './serve.ts';
-import { readSettings, type Settings } from './settings.ts';
-
-function settingsOrExit(): Settings {
-  try {
-    return readSettings(process.env);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
-}
+import { serve, settingsOrExit } from './serve.ts';
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();

@@ -10,7 +10,8 @@ import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings.t
 /** The line a starting service prints once it serves; tests wait for it. */
 export const SERVING_LINE = 'Morvane reference service at ';
 
-function settingsOrExit(): Settings {
+/** The settings from the environment; a bad one ends the process with its message. */
+export function settingsOrExit(): Settings {
   try {
     return readSettings(process.env);
   } catch (error) {
