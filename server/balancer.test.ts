@@ -75,6 +75,18 @@ describe('connections handed to worker processes', () => {
     expect(new Set(answers.map((answer) => answer.split(':')[0]))).toEqual(new Set(['1', '2']));
   });
 
+  it('new sessions of one room go to one worker, another room’s to the other, and a session stays where it is', async () => {
+    const workerFor = async (query: string) => (await request(`POST /x/?EIO=4&transport=polling&${query} HTTP/1.1`, 0)).split(':')[0];
+    const first = await Promise.all([0, 1, 2, 3].map(() => workerFor('room=%25EC%25B2%25AB')));
+    const second = await Promise.all([0, 1, 2, 3].map(() => workerFor('room=second')));
+    expect(new Set(first).size).toBe(1);
+    expect(new Set(second).size).toBe(1);
+    expect(first[0]).not.toBe(second[0]);
+    // the session id wins over the hint
+    const other = first[0] === '1' ? 2 : 1;
+    expect(await workerFor(`room=%25EC%25B2%25AB&sid=${workerSessionId(other)}`)).toBe(String(other));
+  });
+
   it.each([1, 2])('a request of a session of worker %i goes to that worker', async (workerId) => {
     const sid = workerSessionId(workerId);
     const answers = await Promise.all([0, 1, 2, 3].map((ms) => request(`POST /x/?EIO=4&transport=polling&sid=${sid} HTTP/1.1`, ms)));

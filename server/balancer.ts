@@ -1,13 +1,14 @@
 /**
  * The balancer in front of several worker processes: it reads a connection's request line, picks
- * the worker (the one a socket.io session id names, else the next in turn) and hands the socket
- * itself to that worker, which reads the rest; the balancer is then out of the connection's path.
- * Session ids name their worker, so every request of a session reaches the worker that holds it,
- * which the long-poll transport needs.
+ * the worker (the one a socket.io session id names, else the one the room hint's room is placed
+ * on, else the next in turn) and hands the socket itself to that worker, which reads the rest; the
+ * balancer is then out of the connection's path. Session ids name their worker, so every request
+ * of a session reaches the worker that holds it, which the long-poll transport needs.
  */
 import { randomBytes } from 'node:crypto';
 import { Server as HttpServer } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
+import { roomHintOfRequest, roomPlaces } from './room-placement.ts';
 
 /** engine.io session ids are 20 characters of [A-Za-z0-9_-]; the balancer reads them in this form. */
 const SESSION_ID_CHARS = 20;
@@ -66,16 +67,22 @@ function refuse(socket: Socket): void {
 /**
  * Balances the server's connections over the workers `workers()` lists (those that serve): each
  * goes, once its request line is read, to the worker its session id names when that one serves,
- * else to the next in turn.
+ * else to the worker of the room it names, else to the next in turn.
  */
 export function balanceConnections(server: NetServer, workers: () => BalancedWorker[]): void {
   let turn = 0;
+  const places = roomPlaces(Date.now);
   const pick = (head: string): BalancedWorker | undefined => {
     const serving = workers();
     if (serving.length === 0) return undefined;
     const named = workerOfRequest(head)?.workerId;
     const owner = named === undefined ? undefined : serving.find((worker) => worker.id === named);
     if (owner !== undefined) return owner;
+    const room = roomHintOfRequest(head);
+    if (room !== undefined) {
+      const placed = places.workerFor(room, serving.map((worker) => worker.id));
+      return serving.find((worker) => worker.id === placed);
+    }
     turn = (turn + 1) % serving.length;
     return serving[turn];
   };

@@ -9,12 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CHAT_EVENT, CHAT_PATH, type InboundMessage, type MemberListData } from '../../src/chat/protocol.ts';
+import { createClient } from 'redis';
+import { CHAT_EVENT, CHAT_PATH, ROOM_HINT, type InboundMessage, type MemberListData } from '../../src/chat/protocol.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { openDatabase, type Db } from '../db/index.ts';
 import { membersRepo } from '../db/members.ts';
 import { DEFAULT_LIMITS } from '../settings.ts';
 import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from './process-testing.ts';
+import { roomChannel } from './redis.ts';
+import { roomKey } from './rooms.ts';
 import { chatRepo } from './repo.ts';
 import { addChatMember, connectChatClient, type ChatTestClient, type ChatTestMember } from './testing.ts';
 
@@ -179,9 +182,19 @@ describe('two processes on one Redis', () => {
   });
 });
 
-/** A page's connection as the chat page makes it: long polling first, entering again after each reconnect. */
-function pageLike(url: string, cookie: string) {
-  const socket = connectClient(url, { path: CHAT_PATH, transports: ['polling'], forceNew: true, reconnectionDelay: 100, extraHeaders: { cookie } });
+/**
+ * A page's connection as the chat page makes it: long polling first, entering again after each
+ * reconnect, with the room hint when one is given (the room name as the page sends it).
+ */
+function pageLike(url: string, cookie: string, roomNick = OWNER, hint?: string) {
+  const socket = connectClient(url, {
+    path: CHAT_PATH,
+    transports: ['polling'],
+    forceNew: true,
+    reconnectionDelay: 100,
+    extraHeaders: { cookie },
+    ...(hint === undefined ? {} : { query: { [ROOM_HINT]: hint } }),
+  });
   const received: InboundMessage[] = [];
   let entered = 0;
   let inRoom = false;
@@ -189,7 +202,7 @@ function pageLike(url: string, cookie: string) {
   socket.on('disconnect', () => (inRoom = false));
   socket.on(CHAT_EVENT, (message: InboundMessage) => {
     received.push(message);
-    if (message.action === 'initialized') socket.emit(CHAT_EVENT, { action: 'enterRoom', data: encodeURIComponent(OWNER) });
+    if (message.action === 'initialized') socket.emit(CHAT_EVENT, { action: 'enterRoom', data: encodeURIComponent(roomNick) });
     if (message.action === 'roomData') {
       entered += 1;
       inRoom = true;
@@ -197,6 +210,7 @@ function pageLike(url: string, cookie: string) {
   });
   return { socket, received, entered: () => entered, back: () => socket.connected && inRoom };
 }
+type Page = ReturnType<typeof pageLike>;
 
 describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
   let service: ServiceProcess;
@@ -213,6 +227,60 @@ describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
     await service?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  test('with the room hint a room’s pages land on one worker and another room’s on the other; its pages elsewhere hear every line', async () => {
+    const workersDb = openDatabase(dir);
+    const [first, second] = ['첫째방', '둘째방'].map((nick) => addChatMember(workersDb, nick));
+    const viewers = ['하나', '둘', '셋', '넷', '다섯', '여섯', '일곱'].map((nick) => addChatMember(workersDb, nick));
+    workersDb.close();
+    // the session id names its worker
+    const workerOf = (p: Page) => Number.parseInt(p.socket.io.engine.id.slice(0, 2), 36);
+    const watcher = createClient({ url: redis.url });
+    await watcher.connect();
+    // how many processes hear a room's lines
+    const hearing = async (owner: ChatTestMember) =>
+      Number(((await watcher.sendCommand(['PUBSUB', 'SHARDNUMSUB', roomChannel(roomKey(owner.member.id))])) as unknown[])[1]);
+    let next = 0;
+    const pages: Page[] = [];
+    // one after another, so that the pages without the hint go to the workers in turn
+    const open = async (owner: ChatTestMember, hint?: ChatTestMember) => {
+      const p = pageLike(service.url, viewers[next++]!.cookie, owner.member.nick, hint === undefined ? undefined : encodeURIComponent(hint.member.nick));
+      pages.push(p);
+      await expect.poll(() => p.entered(), { timeout: 45_000 }).toBe(1);
+      return p;
+    };
+    const firstRoom = [await open(first!, first), await open(first!, first)];
+    const secondRoom = [await open(second!, second), await open(second!, second)];
+    expect(new Set(firstRoom.map(workerOf)).size).toBe(1);
+    expect(new Set(secondRoom.map(workerOf))).toEqual(new Set([3 - workerOf(firstRoom[0]!)]));
+    expect([await hearing(first!), await hearing(second!)]).toEqual([1, 1]);
+
+    const wrongHint = await open(first!, second);
+    const noHint = [await open(first!), await open(first!)];
+    expect(workerOf(wrongHint)).toBe(workerOf(secondRoom[0]!));
+    expect(new Set(noHint.map(workerOf))).toEqual(new Set([1, 2]));
+    expect(await hearing(first!)).toBe(2);
+
+    const say = (p: Page, owner: ChatTestMember, msg: string) =>
+      p.socket.emit(CHAT_EVENT, { action: 'message', data: { type: 'message', msg, color: '2fc4e9', stamp: Date.now(), room: String(owner.member.id), guid: msg } });
+    const heard = (of: Page[], msg: string) => of.map((p) => p.received.filter((m) => m.action === 'message' && m.data.type === 'message' && m.data.msg === msg).length);
+    const elsewhere = noHint.find((p) => workerOf(p) !== workerOf(firstRoom[0]!))!;
+    const firstRoomPages = [...firstRoom, wrongHint, ...noHint];
+    const lines = [
+      ['그 방에서', firstRoom[0]!],
+      ['틀린 힌트로', wrongHint],
+      ['힌트 없이', elsewhere],
+    ] as const;
+    for (const [msg, from] of lines) say(from, first!, msg);
+    say(secondRoom[0]!, second!, '둘째 방');
+    for (const [msg] of lines) await expect.poll(() => heard(firstRoomPages, msg), { timeout: 20_000 }).toEqual([1, 1, 1, 1, 1]);
+    await expect.poll(() => heard(secondRoom, '둘째 방'), { timeout: 20_000 }).toEqual([1, 1]);
+    // every line of the other room has come by now
+    expect(lines.flatMap(([msg]) => heard(secondRoom, msg))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(heard(firstRoomPages, '둘째 방')).toEqual([0, 0, 0, 0, 0]);
+    for (const p of pages) p.socket.close();
+    await watcher.close();
+  }, 240_000);
 
   test('long-polling pages share a room across the workers; a killed worker’s pages come back and miss no line after', async () => {
     expect(service.pids).toHaveLength(2);

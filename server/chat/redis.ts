@@ -2,17 +2,71 @@
  * The chat server's Redis connections when it runs in several processes: one client that
  * publishes and runs the shared state's scripts, one that subscribes (the adapter's). The
  * address may carry a password, so it is never logged.
+ *
+ * The adapter is the sharded one (Redis 7 sharded pub/sub) in its "dynamic" mode: a process
+ * subscribes to a room's channel while it holds a socket in the room, and a broadcast to one room
+ * goes on that room's channel, so a process hears only the lines of the rooms it holds members
+ * of. Broadcasts to several rooms at once, and the requests between processes (fetchSockets,
+ * socketsLeave, serverSideEmit), go on the channel every process subscribes to.
  */
-import { createAdapter } from '@socket.io/redis-adapter';
+import { createShardedAdapter } from '@socket.io/redis-adapter';
 import { createClient, type RedisClientType } from 'redis';
 
 /** The prefix of the adapter's channels, so that other users of the same Redis are not disturbed. */
-export const ADAPTER_KEY = 'morvane:socket.io';
+export const ADAPTER_CHANNEL_PREFIX = 'morvane:socket.io';
+/** The channel of the broadcasts to one socket.io room, as the adapter names it. */
+export function roomChannel(room: string): string {
+  return `${ADAPTER_CHANNEL_PREFIX}#/#${room}#`;
+}
+/** Sharded pub/sub came with Redis 7. */
+const LOWEST_REDIS_MAJOR = 7;
 
 export interface ChatRedis {
   client: RedisClientType;
-  adapter: ReturnType<typeof createAdapter>;
+  adapter: ReturnType<typeof createShardedAdapter>;
+  /**
+   * Resolves once Redis has taken every room subscription this process has asked for so far:
+   * a socket that has joined a room new to this process hears the other processes' lines of it
+   * from then on.
+   */
+  subscribed(): Promise<void>;
   close(): Promise<void>;
+}
+
+type Listener = (message: Buffer, channel: Buffer) => void;
+
+/**
+ * What the adapter is given as its subscriber (it only subscribes and unsubscribes through it):
+ * the subscriber, with each subscription kept until Redis has answered it. The adapter drops the
+ * promise, so a failure is logged here rather than left unhandled.
+ */
+function trackedSubscriber(subscriber: RedisClientType) {
+  const pending = new Set<Promise<void>>();
+  const logged = (what: string) => (error: unknown) => console.error(`chat Redis ${what}:`, error instanceof Error ? error.message : error);
+  return {
+    subscriber: {
+      sSubscribe(channel: string, listener: Listener, bufferMode: true): Promise<void> {
+        const done = subscriber.sSubscribe(channel, listener, bufferMode).then(() => undefined, logged('subscribe'));
+        pending.add(done);
+        void done.then(() => pending.delete(done));
+        return done;
+      },
+      sUnsubscribe(channel: string): Promise<void> {
+        return subscriber.sUnsubscribe(channel).then(() => undefined, logged('unsubscribe'));
+      },
+    },
+    settled: async (): Promise<void> => {
+      await Promise.all([...pending]);
+    },
+  };
+}
+
+async function ensureShardedPubSub(client: RedisClientType): Promise<void> {
+  const info = await client.info('server');
+  const version = /redis_version:(\d+)/.exec(info)?.[1];
+  if (version !== undefined && Number(version) < LOWEST_REDIS_MAJOR) {
+    throw new Error(`the chat server needs Redis ${LOWEST_REDIS_MAJOR} or later (sharded pub/sub); this one is ${version}`);
+  }
 }
 
 export async function connectChatRedis(url: string): Promise<ChatRedis> {
@@ -26,9 +80,17 @@ export async function connectChatRedis(url: string): Promise<ChatRedis> {
     connection.on('error', (error: unknown) => console.error(`chat Redis ${name}:`, error instanceof Error ? error.message : error));
   }
   await Promise.all([client.connect(), subscriber.connect()]);
+  try {
+    await ensureShardedPubSub(client);
+  } catch (error) {
+    await Promise.allSettled([subscriber.close(), client.close()]);
+    throw error;
+  }
+  const tracked = trackedSubscriber(subscriber);
   return {
     client,
-    adapter: createAdapter(client, subscriber, { key: ADAPTER_KEY }),
+    adapter: createShardedAdapter(client, tracked.subscriber, { channelPrefix: ADAPTER_CHANNEL_PREFIX, subscriptionMode: 'dynamic' }),
+    subscribed: tracked.settled,
     async close() {
       await Promise.allSettled([subscriber.close(), client.close()]);
     },

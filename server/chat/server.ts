@@ -154,6 +154,11 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     if (!socket.connected || !db.open) return;
     socket.data.room = owner.id;
     void socket.join(member === null ? [roomKey(owner.id)] : [roomKey(owner.id), memberKey(owner.id, member.id)]);
+    if (redis !== undefined) {
+      // the page is told it is in once the other processes' lines of the room reach this one
+      await redis.subscribed();
+      if (!socket.connected || !db.open) return;
+    }
     send(socket, { action: 'roomData', data });
     if (member === null) return;
     presence.see(owner.id, member.id, at);

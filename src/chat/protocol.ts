@@ -11,6 +11,13 @@ export const CHAT_PATH = '/x/newchat/test__server';
 /** The socket.io event that carries every envelope, in both directions. */
 export const CHAT_EVENT = 'message';
 
+/**
+ * The handshake's query parameter that names the room a connection is for (the room name as the
+ * page sends it in "enterRoom"): with several processes the balancer puts a room's connections on
+ * one of them. Only a hint; the room is entered with "enterRoom" as ever.
+ */
+export const ROOM_HINT = 'room';
+
 /** A member id (the room id is the channel owner's member id): decimal text; '' for a guest. */
 export type MemberId = string;
 

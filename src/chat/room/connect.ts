@@ -13,7 +13,7 @@ import type { ChatPart, RoomStart } from './parts';
 import { onWowlive } from './live';
 import { hideDisconnectOverlay, showDisconnectOverlay } from './overlay';
 import type { InboundChatPayload } from '../protocol';
-import { decodeRoomName } from './room-name';
+import { decodeRoomName, normalizeRoomName, roomNameFromPath } from './room-name';
 import { onRoomData } from './roomdata';
 import { settings } from '../page/settings';
 import { page } from './state';
@@ -24,11 +24,12 @@ const COVER_NOTICE = '.firstcovering-notice';
 let warm: WarmConnection | undefined;
 
 /**
- * Opens the chat server's connection at page load, while the texts load: its handshake needs no
- * room, and "enterRoom" waits for the room start, which takes this connection over.
+ * Opens the chat server's connection at page load, while the texts load: "enterRoom" waits for
+ * the room start, which takes this connection over. Its handshake names the room of the page
+ * address, where the room start finds its room too unless the host names another.
  */
 export function warmUpConnection(): void {
-  warm ??= warmConnection(settings.CHAT_SERVER_URL);
+  warm ??= warmConnection(settings.CHAT_SERVER_URL, normalizeRoomName(roomNameFromPath(location.pathname)));
 }
 
 /** "initialized": enter the room and welcome the member. */
@@ -100,6 +101,6 @@ export function connectRoom(room: RoomStart, parts: readonly ChatPart[], roomNam
     early.takeOver(events, session.signal);
   } else {
     early?.connection.close();
-    page.connection = openConnection(settings.CHAT_SERVER_URL, events, session.signal);
+    page.connection = openConnection(settings.CHAT_SERVER_URL, roomName, events, session.signal);
   }
 }

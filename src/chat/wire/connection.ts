@@ -1,11 +1,12 @@
 /**
  * The connection to the chat server: socket.io at the service host's root with the chat
  * endpoint path, credentials on so the session cookie travels, long polling upgraded to a
- * WebSocket, and reconnection left to the client. It reports open, data, disconnect and
- * reconnected; closing it (or aborting its signal) ends it for good.
+ * WebSocket, and reconnection left to the client. The handshake names the room it is for, so
+ * that with several processes the room's connections meet on one. It reports open, data,
+ * disconnect and reconnected; closing it (or aborting its signal) ends it for good.
  */
 import { io, type Socket } from 'socket.io-client';
-import { CHAT_EVENT, CHAT_PATH, readInbound, type InboundMessage, type OutboundMessage } from '../protocol';
+import { CHAT_EVENT, CHAT_PATH, ROOM_HINT, readInbound, type InboundMessage, type OutboundMessage } from '../protocol';
 
 export interface ConnectionEvents {
   open(): void;
@@ -22,9 +23,10 @@ export interface Connection {
   readonly active: boolean;
 }
 
-export function openConnection(serviceRoot: string, events: ConnectionEvents, signal: AbortSignal): Connection {
+export function openConnection(serviceRoot: string, room: string, events: ConnectionEvents, signal: AbortSignal): Connection {
   const socket: Socket = io(serviceRoot || undefined, {
     path: CHAT_PATH,
+    query: { [ROOM_HINT]: room },
     withCredentials: true,
     transports: ['polling', 'websocket'],
     upgrade: true,

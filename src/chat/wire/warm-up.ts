@@ -18,12 +18,14 @@ export interface WarmConnection {
   takeOver(events: ConnectionEvents, signal: AbortSignal): void;
 }
 
-export function warmConnection(serviceRoot: string): WarmConnection {
+/** `room`: the room the page is opened for; the room start may name another, which the chat server takes as well. */
+export function warmConnection(serviceRoot: string, room: string): WarmConnection {
   const lifetime = new AbortController();
   let target: ConnectionEvents | undefined;
   let arrived: InboundMessage[] = [];
   const connection = openConnection(
     serviceRoot,
+    room,
     {
       open: () => target?.open(),
       data: (message) => (target ? target.data(message) : void arrived.push(message)),
