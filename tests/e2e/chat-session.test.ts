@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { roomHintOfRequest } from '../../server/room-placement.ts';
 import { injectBridges } from './support/host.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { addMember, chatAddress, connectedSockets, expect, expectInRoom, test } from './support/chat.ts';
@@ -24,7 +25,11 @@ test.describe('room names', () => {
     ['characters that need escaping, from loadNewRoom as written', '50% 할인&more', 'loadNewRoom'],
     ['Korean letters, from loadNewRoom already encoded', '달빛', 'loadNewRoom encoded'],
   ] as const) {
-    test(`${name}: enterRoom carries it encoded once and the upper bar shows it decoded`, async ({ page, service, frames }) => {
+    test(`${name}: enterRoom carries it encoded once, the handshake names it for the balancer, and the upper bar shows it decoded`, async ({
+      page,
+      service,
+      frames,
+    }) => {
       const room = addMember(service, nick, true);
       const first = addMember(service, 'start');
       const logFor: string[] = [];
@@ -41,6 +46,10 @@ test.describe('room names', () => {
       await expect(page.locator('.morvane-chat-upper-channel')).toHaveText(room.nick);
       const entered = frames.of('enterRoom').map((f) => f.data);
       expect(entered[entered.length - 1]).toBe(encodeURIComponent(room.nick));
+      // the connection that entered named the same room in its handshake, as the balancer reads it
+      const socket = service.chat.io.of('/').sockets.get(frames.of('enterRoom').at(-1)!.socket)!;
+      const hint = roomHintOfRequest(`GET ${socket.request.url} HTTP/1.1\r\n`);
+      expect(hint === undefined ? hint : decodeURIComponent(hint)).toBe(encodeURIComponent(room.nick));
       // the chat log is asked for by the same name, which the service decodes once
       expect(logFor[logFor.length - 1]).toBe(room.nick);
     });
