@@ -10,9 +10,11 @@
  * waited for a core, which says whether the server's processes or the machine were the limit; and
  * the same search for two separate one-process servers that share nothing, each with half the
  * rooms: what two processes can reach on this machine at all, beside what the service's two reach.
- * What differs: there each line is handled by the one process of its room, where each of the
- * service's workers handles every line of a room whose members it holds (new connections go to
- * the workers in turn, before anyone knows their room).
+ * The members' handshakes name their room as the chat page's do, so the service's balancer puts
+ * each room on one worker (the 10 rooms 5 and 5 on two, 3, 3, 2 and 2 on four) and a worker hears
+ * only the lines of its own rooms, as a separate server does. What the service pays beside them:
+ * the balancer, and Redis for each line (the shared flood allowance and slow mode, the publish
+ * on the room's channel, which no other worker subscribes to).
  */
 import os from 'node:os';
 import type { FanoutLoad } from './fanout/protocol.ts';

@@ -47,12 +47,14 @@ function onLine(index: number, message: Inbound): void {
 }
 
 function enter(url: string, path: string, plan: ClientSocketPlan, index: number): Promise<void> {
+  const roomName = encodeURIComponent(plan.roomKey);
   return new Promise((resolve, reject) => {
     let entered = false;
     const socket = connectWire({
       url,
       path,
       cookie: plan.cookie,
+      room: roomName,
       onConnected: () => undefined,
       onError: (error) => {
         if (!entered) reject(error);
@@ -62,7 +64,7 @@ function enter(url: string, path: string, plan: ClientSocketPlan, index: number)
         if (argument === undefined) return;
         const message = JSON.parse(argument) as Inbound;
         if (entered) return onLine(index, message);
-        if (message.action === 'initialized') socket.emit(CHAT_EVENT, { action: 'enterRoom', data: encodeURIComponent(plan.roomKey) });
+        if (message.action === 'initialized') socket.emit(CHAT_EVENT, { action: 'enterRoom', data: roomName });
         if (message.action === 'roomData') {
           entered = true;
           roomIds[plan.roomIndex] = String(message.data?.room);

@@ -6,6 +6,7 @@
  * the frames are the same, so a server sees the same connections either way.
  */
 import WebSocket from 'ws';
+import { ROOM_HINT } from '../../src/chat/protocol.ts';
 
 /** engine.io packet types, as the first character of a text frame. */
 const OPEN = '0';
@@ -27,6 +28,8 @@ export interface WireOptions {
   url: string;
   path: string;
   cookie: string;
+  /** The room name as "enterRoom" carries it, sent in the handshake's query as the chat page sends it. */
+  room?: string;
   /** The argument of each event frame, as its text, for the caller to read as cheaply as it can. */
   onEvent(frame: string): void;
   onConnected(): void;
@@ -42,7 +45,7 @@ export function eventArgument(frame: string, event: string): string | undefined 
 export function connectWire(options: WireOptions): WireSocket {
   const address = new URL(options.path.endsWith('/') ? options.path : `${options.path}/`, options.url);
   address.protocol = address.protocol === 'https:' ? 'wss:' : 'ws:';
-  address.search = '?EIO=4&transport=websocket';
+  address.search = `?EIO=4&transport=websocket${options.room === undefined ? '' : `&${ROOM_HINT}=${encodeURIComponent(options.room)}`}`;
   const ws = new WebSocket(address, { headers: options.cookie === '' ? {} : { cookie: options.cookie }, perMessageDeflate: false });
   let failed = false;
   const fail = (error: Error) => {
