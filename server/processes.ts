@@ -1,10 +1,10 @@
 /**
  * Runs the service as its settings ask: in this process (CHAT_WORKERS=1, the default), or as a
  * primary that makes the database once, listens on the service's port and hands each connection
- * to one of CHAT_WORKERS worker processes in turn (balancer.ts: every request of one socket.io
- * session goes to the process that holds it, which long polling needs). The workers share rooms and chat
- * state through Redis and the database file; when a worker dies its pages reconnect to the
- * others.
+ * to one of CHAT_WORKERS worker processes (balancer.ts: every request of one socket.io session
+ * goes to the process that holds it, which long polling needs; a new one to the worker its room is
+ * placed on, else in turn). The workers share rooms and chat state through Redis and the database
+ * file; when a worker dies its pages reconnect to the others.
  */
 import cluster, { type Worker } from 'node:cluster';
 import net, { type AddressInfo } from 'node:net';
