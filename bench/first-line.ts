@@ -45,7 +45,7 @@ interface LoadFigures {
 }
 
 /** The line both servers push right after roomData. */
-function benchLine(senderId: number): InboundChatPayload {
+export function benchLine(senderId: number): InboundChatPayload {
   return { type: 'message', by: '보낸이', byid: String(senderId), bypic: 0, color: '2fc4e9', msg: LINE_TEXT, stamp: Date.now(), guid: 'bench' };
 }
 
@@ -80,7 +80,7 @@ interface BareService {
 }
 
 /** The bare relay with its page, over the transports the chat server takes; the page revalidates as the chat page does. */
-async function startBareService(roomName: string, line: InboundChatPayload): Promise<BareService> {
+export async function startBareService(roomName: string, line: InboundChatPayload): Promise<BareService> {
   const html = barePage(roomName);
   const etag = `W/"${createHash('sha1').update(html).digest('base64url')}"`;
   const http: HttpServer = createServer((request, response) => {
@@ -107,7 +107,7 @@ async function startBareService(roomName: string, line: InboundChatPayload): Pro
 }
 
 /** The chat server pushes the line to every socket right after its roomData, as the relay does. */
-function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayload): void {
+export function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayload): void {
   service.chat.io.on('connection', (socket: ChatSocket) => {
     const emit = socket.emit.bind(socket) as (event: string, message: InboundMessage) => boolean;
     socket.emit = ((event: string, message: InboundMessage) => {
@@ -118,16 +118,22 @@ function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayloa
   });
 }
 
+/** What the watch writes to the console when the line shows: the marker, then the page's time and the wall clock's. */
+const SHOWN_MARKER = 'first-line-shown';
+
 /**
  * The page's own clock, the same on both sides: at every animation frame from the start, whether
- * a line of the selector holding the text is shown; the first such frame's time is kept.
+ * a line of the selector holding the text is shown; the first such frame's time goes to the
+ * console. The harness only listens: a script it ran in the page (Playwright's waits and
+ * evaluations inject one of some 20 ms) would land inside the time measured.
  */
 function firstLineWatch(selector: string): string {
   return `(() => {
     const frame = () => {
       for (const line of document.querySelectorAll(${JSON.stringify(selector)})) {
         if (line.textContent.includes(${JSON.stringify(LINE_TEXT)}) && line.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-          window.__firstLineMs = performance.now();
+          const ms = performance.now();
+          console.log(${JSON.stringify(SHOWN_MARKER)}, ms, performance.timeOrigin + ms);
           return;
         }
       }
@@ -149,15 +155,18 @@ async function loadOnce(context: BrowserContext, side: Side, url: string, latenc
   const sent: Request[] = [];
   page.on('request', (request: Request) => void sent.push(request));
   await page.addInitScript(firstLineWatch(SELECTORS[side]));
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstLineMs?: number }).__firstLineMs !== undefined, undefined, {
-    polling: 50,
-    timeout: LINE_TIMEOUT_MS,
+  const shown = new Promise<{ firstLineMs: number; lineAt: number }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${side}: no line in ${LINE_TIMEOUT_MS} ms`)), LINE_TIMEOUT_MS);
+    page.on('console', (message) => {
+      const [marker, ms, at] = message.text().split(' ');
+      if (marker !== SHOWN_MARKER) return;
+      clearTimeout(timer);
+      resolve({ firstLineMs: Number(ms), lineAt: Number(at) });
+    });
   });
-  const { firstLineMs, lineAt } = await page.evaluate(() => {
-    const ms = (window as unknown as { __firstLineMs: number }).__firstLineMs;
-    return { firstLineMs: ms, lineAt: performance.timeOrigin + ms };
-  });
+  // nothing more than the navigation itself: the load event is no part of it
+  await page.goto(url, { waitUntil: 'commit' });
+  const { firstLineMs, lineAt } = await shown;
   await page.close();
   // the requests started before the line was shown, by kind (the WebSocket is no request here)
   const requests = new Map<string, number>();
