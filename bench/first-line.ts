@@ -10,7 +10,9 @@
  * medians beside its budget.
  */
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { brotliCompressSync } from 'node:zlib';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -25,6 +27,7 @@ import { CHAT_EVENT, CHAT_PATH, type InboundChatPayload, type InboundMessage } f
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
 import { answerPollsWhileUpgrading } from '../server/chat/fast-upgrade.ts';
 import { relayRooms } from './fanout/relay-core.ts';
+import { contentVersion, KEPT_FOR_GOOD } from '../server/plugins/file-version.ts';
 
 export const RUNS = 15;
 export const COLD_BUDGET = 1.5;
@@ -37,6 +40,10 @@ const LINE_TIMEOUT_MS = 20_000;
 const LOCALE = 'ko-KR';
 
 type Side = 'chat' | 'bare';
+
+/** The socket.io client the bare page loads, at a versioned address of the bare service. */
+const CLIENT_FILE = path.join(path.dirname(createRequire(import.meta.url).resolve('socket.io-client')), '..', '..', 'dist', 'socket.io.min.js');
+const CLIENT_ADDRESS = `/first-line/socket.io.min.js?v=${contentVersion(readFileSync(CLIENT_FILE))}`;
 type Load = 'cold' | 'warm';
 
 interface LoadFigures {
@@ -56,7 +63,7 @@ export function benchLine(senderId: number): InboundChatPayload {
 function barePage(roomName: string): string {
   return `<!doctype html>
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<script defer src="${CHAT_PATH}/socket.io.min.js"></script>
+<script defer src="${CLIENT_ADDRESS}"></script>
 <script>
 addEventListener('DOMContentLoaded', () => {
   const view = document.querySelector('.view');
@@ -79,11 +86,22 @@ interface BareService {
   close(): Promise<void>;
 }
 
-/** The bare relay with its page, over the transports the chat server takes; the page revalidates as the chat page does. */
+/**
+ * The bare relay with its page, over the transports the chat server takes. Its page revalidates
+ * as the chat page does, and its script, like the chat page's, has a versioned address that the
+ * browser keeps for good, brotli-compressed as the service sends the chat page's.
+ */
 export async function startBareService(roomName: string, line: InboundChatPayload): Promise<BareService> {
   const html = barePage(roomName);
   const etag = `W/"${createHash('sha1').update(html).digest('base64url')}"`;
+  const client = brotliCompressSync(readFileSync(CLIENT_FILE));
   const http: HttpServer = createServer((request, response) => {
+    if (request.url === CLIENT_ADDRESS) {
+      response
+        .writeHead(200, { 'content-type': 'text/javascript', 'content-encoding': 'br', 'cache-control': KEPT_FOR_GOOD })
+        .end(client);
+      return;
+    }
     if (request.url !== '/first-line/') {
       response.writeHead(404).end();
       return;
@@ -94,7 +112,7 @@ export async function startBareService(roomName: string, line: InboundChatPayloa
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', etag }).end(html);
   });
-  const io = new Server(http, { path: CHAT_PATH, transports: ['polling', 'websocket'], serveClient: true });
+  const io = new Server(http, { path: CHAT_PATH, transports: ['polling', 'websocket'], serveClient: false });
   // the chat server's upgrade, so the transport does the same on both sides
   answerPollsWhileUpgrading(io);
   relayRooms(io, { entered: (socket) => socket.emit(CHAT_EVENT, { action: 'message', data: line }) });
@@ -224,7 +242,8 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
     console.log('  both: served at 127.0.0.1 by a service in this process, polling upgraded to WebSocket (the service\'s fast upgrade on');
     console.log('  both), the line pushed right after roomData, timed from navigation start to the first animation frame that shows it;');
     console.log(`  device language ${LOCALE}, a guest; cold: a fresh browser context, warm: a second load in it`);
-    console.log('  what differs: the chat page also loads its style, pictures and sounds, its locale file (cold; warm reads it from local');
+    console.log('  both scripts at versioned addresses the browser keeps, each page revalidated;');
+    console.log('  what differs: the chat page also loads its style and pictures, its locale file (cold; warm reads it from local');
     console.log('  storage), the language list and the chat log, and runs its start-up (state, every part, localization) before');
     console.log('  "enterRoom", and its chat server reads the room from the database; the bare page loads only the socket.io client,');
     console.log('  connects, enters and renders the line');
