@@ -10,7 +10,9 @@
  * medians beside its budget.
  */
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { brotliCompressSync } from 'node:zlib';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -25,6 +27,7 @@ import { CHAT_EVENT, CHAT_PATH, type InboundChatPayload, type InboundMessage } f
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
 import { answerPollsWhileUpgrading } from '../server/chat/fast-upgrade.ts';
 import { relayRooms } from './fanout/relay-core.ts';
+import { contentVersion, KEPT_FOR_GOOD } from '../server/plugins/file-version.ts';
 
 export const RUNS = 15;
 export const COLD_BUDGET = 1.5;
@@ -37,6 +40,10 @@ const LINE_TIMEOUT_MS = 20_000;
 const LOCALE = 'ko-KR';
 
 type Side = 'chat' | 'bare';
+
+/** The socket.io client the bare page loads, at a versioned address of the bare service. */
+const CLIENT_FILE = path.join(path.dirname(createRequire(import.meta.url).resolve('socket.io-client')), '..', '..', 'dist', 'socket.io.min.js');
+const CLIENT_ADDRESS = `/first-line/socket.io.min.js?v=${contentVersion(readFileSync(CLIENT_FILE))}`;
 type Load = 'cold' | 'warm';
 
 interface LoadFigures {
@@ -45,7 +52,7 @@ interface LoadFigures {
 }
 
 /** The line both servers push right after roomData. */
-function benchLine(senderId: number): InboundChatPayload {
+export function benchLine(senderId: number): InboundChatPayload {
   return { type: 'message', by: '보낸이', byid: String(senderId), bypic: 0, color: '2fc4e9', msg: LINE_TEXT, stamp: Date.now(), guid: 'bench' };
 }
 
@@ -56,7 +63,7 @@ function benchLine(senderId: number): InboundChatPayload {
 function barePage(roomName: string): string {
   return `<!doctype html>
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<script defer src="${CHAT_PATH}/socket.io.min.js"></script>
+<script defer src="${CLIENT_ADDRESS}"></script>
 <script>
 addEventListener('DOMContentLoaded', () => {
   const view = document.querySelector('.view');
@@ -79,11 +86,22 @@ interface BareService {
   close(): Promise<void>;
 }
 
-/** The bare relay with its page, over the transports the chat server takes; the page revalidates as the chat page does. */
-async function startBareService(roomName: string, line: InboundChatPayload): Promise<BareService> {
+/**
+ * The bare relay with its page, over the transports the chat server takes. Its page revalidates
+ * as the chat page does, and its script, like the chat page's, has a versioned address that the
+ * browser keeps for good, brotli-compressed as the service sends the chat page's.
+ */
+export async function startBareService(roomName: string, line: InboundChatPayload): Promise<BareService> {
   const html = barePage(roomName);
   const etag = `W/"${createHash('sha1').update(html).digest('base64url')}"`;
+  const client = brotliCompressSync(readFileSync(CLIENT_FILE));
   const http: HttpServer = createServer((request, response) => {
+    if (request.url === CLIENT_ADDRESS) {
+      response
+        .writeHead(200, { 'content-type': 'text/javascript', 'content-encoding': 'br', 'cache-control': KEPT_FOR_GOOD })
+        .end(client);
+      return;
+    }
     if (request.url !== '/first-line/') {
       response.writeHead(404).end();
       return;
@@ -94,7 +112,7 @@ async function startBareService(roomName: string, line: InboundChatPayload): Pro
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', etag }).end(html);
   });
-  const io = new Server(http, { path: CHAT_PATH, transports: ['polling', 'websocket'], serveClient: true });
+  const io = new Server(http, { path: CHAT_PATH, transports: ['polling', 'websocket'], serveClient: false });
   // the chat server's upgrade, so the transport does the same on both sides
   answerPollsWhileUpgrading(io);
   relayRooms(io, { entered: (socket) => socket.emit(CHAT_EVENT, { action: 'message', data: line }) });
@@ -107,7 +125,7 @@ async function startBareService(roomName: string, line: InboundChatPayload): Pro
 }
 
 /** The chat server pushes the line to every socket right after its roomData, as the relay does. */
-function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayload): void {
+export function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayload): void {
   service.chat.io.on('connection', (socket: ChatSocket) => {
     const emit = socket.emit.bind(socket) as (event: string, message: InboundMessage) => boolean;
     socket.emit = ((event: string, message: InboundMessage) => {
@@ -118,16 +136,22 @@ function pushLineAfterRoomData(service: ChatTestService, line: InboundChatPayloa
   });
 }
 
+/** What the watch writes to the console when the line shows: the marker, then the page's time and the wall clock's. */
+const SHOWN_MARKER = 'first-line-shown';
+
 /**
  * The page's own clock, the same on both sides: at every animation frame from the start, whether
- * a line of the selector holding the text is shown; the first such frame's time is kept.
+ * a line of the selector holding the text is shown; the first such frame's time goes to the
+ * console. The harness only listens: a script it ran in the page (Playwright's waits and
+ * evaluations inject one of some 20 ms) would land inside the time measured.
  */
 function firstLineWatch(selector: string): string {
   return `(() => {
     const frame = () => {
       for (const line of document.querySelectorAll(${JSON.stringify(selector)})) {
         if (line.textContent.includes(${JSON.stringify(LINE_TEXT)}) && line.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-          window.__firstLineMs = performance.now();
+          const ms = performance.now();
+          console.log(${JSON.stringify(SHOWN_MARKER)}, ms, performance.timeOrigin + ms);
           return;
         }
       }
@@ -149,15 +173,18 @@ async function loadOnce(context: BrowserContext, side: Side, url: string, latenc
   const sent: Request[] = [];
   page.on('request', (request: Request) => void sent.push(request));
   await page.addInitScript(firstLineWatch(SELECTORS[side]));
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstLineMs?: number }).__firstLineMs !== undefined, undefined, {
-    polling: 50,
-    timeout: LINE_TIMEOUT_MS,
+  const shown = new Promise<{ firstLineMs: number; lineAt: number }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${side}: no line in ${LINE_TIMEOUT_MS} ms`)), LINE_TIMEOUT_MS);
+    page.on('console', (message) => {
+      const [marker, ms, at] = message.text().split(' ');
+      if (marker !== SHOWN_MARKER) return;
+      clearTimeout(timer);
+      resolve({ firstLineMs: Number(ms), lineAt: Number(at) });
+    });
   });
-  const { firstLineMs, lineAt } = await page.evaluate(() => {
-    const ms = (window as unknown as { __firstLineMs: number }).__firstLineMs;
-    return { firstLineMs: ms, lineAt: performance.timeOrigin + ms };
-  });
+  // nothing more than the navigation itself: the load event is no part of it
+  await page.goto(url, { waitUntil: 'commit' });
+  const { firstLineMs, lineAt } = await shown;
   await page.close();
   // the requests started before the line was shown, by kind (the WebSocket is no request here)
   const requests = new Map<string, number>();
@@ -215,7 +242,8 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
     console.log('  both: served at 127.0.0.1 by a service in this process, polling upgraded to WebSocket (the service\'s fast upgrade on');
     console.log('  both), the line pushed right after roomData, timed from navigation start to the first animation frame that shows it;');
     console.log(`  device language ${LOCALE}, a guest; cold: a fresh browser context, warm: a second load in it`);
-    console.log('  what differs: the chat page also loads its style, pictures and sounds, its locale file (cold; warm reads it from local');
+    console.log('  both scripts at versioned addresses the browser keeps, each page revalidated;');
+    console.log('  what differs: the chat page also loads its style and pictures, its locale file (cold; warm reads it from local');
     console.log('  storage), the language list and the chat log, and runs its start-up (state, every part, localization) before');
     console.log('  "enterRoom", and its chat server reads the room from the database; the bare page loads only the socket.io client,');
     console.log('  connects, enters and renders the line');

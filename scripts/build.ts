@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { precompressFolder } from '../server/compression/precompress.ts';
+import { versionLinks } from './version-links.ts';
 import { pollingAndWebSocketOnly } from './engine-transports.ts';
 import { BASE_URL_SETTINGS, PAGES, type PageEntry } from './pages.ts';
 
@@ -115,8 +116,10 @@ export async function buildPage(
       },
     },
   });
-  const html = await readFile(path.join(outDir, path.basename(page.out)), 'utf8');
+  const htmlFile = path.join(outDir, path.basename(page.out));
+  const html = await readFile(htmlFile, 'utf8');
   if (/type="module"|crossorigin/.test(html)) throw new Error(`${page.out}: module script left in the built page`);
+  await writeFile(htmlFile, versionLinks(html, outDir));
 }
 
 /** Builds every screen into dist/, copies the locale tree and the pictures that lie beside the pages. */

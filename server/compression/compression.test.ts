@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing.ts';
 import { precompressFolder } from './precompress.ts';
+import { contentVersion, KEPT_FOR_GOOD } from '../plugins/file-version.ts';
 
 let root: string;
 let service: TestService;
@@ -103,5 +104,35 @@ describe('cache validators', () => {
     expect(again.body.length).toBe(0);
     const stale = await rawGet(address, { 'accept-encoding': 'br', 'if-none-match': 'W/"something-else"' });
     expect(stale.status).toBe(200);
+  });
+});
+
+describe('versioned addresses', () => {
+  const current = () => contentVersion(Buffer.from(SCRIPT));
+  it.each([
+    ['the present version, compressed', '/assets/localchat.js?v=CURRENT', 'br', KEPT_FOR_GOOD],
+    ['the present version, plain', '/chat/assets/localchat.js?v=CURRENT', '', KEPT_FOR_GOOD],
+    ['an old version', '/assets/localchat.js?v=AAAAAAAAAAAA', 'br', 'public, max-age=0'],
+    ['no version', '/chat/assets/localchat.js', 'br', 'public, max-age=0'],
+    ['a version of another file', '/localchat.html?v=CURRENT', 'br', 'public, max-age=0'],
+  ])('%s', async (_name, address, accept, cacheControl) => {
+    const response = await rawGet(address.replace('CURRENT', current()), accept === '' ? {} : { 'accept-encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    if (address.includes('localchat.js')) expect(decoded(response)).toBe(SCRIPT);
+  });
+
+  it('a new build changes the version the service keeps for good', async () => {
+    const file = path.join(root, 'dist', 'assets', 'localchat.js');
+    const before = current();
+    writeFileSync(file, `${SCRIPT}// rebuilt\n`);
+    try {
+      const old = await rawGet(`/assets/localchat.js?v=${before}`);
+      expect(old.headers['cache-control']).toBe('public, max-age=0');
+      const fresh = await rawGet(`/assets/localchat.js?v=${contentVersion(Buffer.from(`${SCRIPT}// rebuilt\n`))}`);
+      expect(fresh.headers['cache-control']).toBe(KEPT_FOR_GOOD);
+    } finally {
+      writeFileSync(file, SCRIPT);
+    }
   });
 });

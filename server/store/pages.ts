@@ -12,6 +12,7 @@ import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { catalogRepo } from './catalog.ts';
 import { SKU_PATTERN } from './fields.ts';
 import { PICTURE_FOLDERS, productPicture } from './pictures.ts';
+import { KEPT_FOR_GOOD, namesCurrentVersion } from '../plugins/file-version.ts';
 
 /** The page the chat window's store panel frames, and the built page it is. */
 export const STORE_PANEL_PATH = '/store/store_page.html';
@@ -62,6 +63,7 @@ export default async function storePages(app: FastifyInstance, options: StorePag
     const { name } = request.params;
     const file = path.join(options.distDir, 'assets', name);
     if (!ASSET_NAME.test(name) || !existsSync(file)) return sendError(reply, 404, 'not_found', 'No such file.');
+    if (namesCurrentVersion(request.url, file)) reply.header('cache-control', KEPT_FOR_GOOD);
     return reply.type(contentType(file)).send(createReadStream(file));
   });
 }

@@ -68,6 +68,29 @@ for (const [name, flags, sounds] of MODES) {
   });
 }
 
+test('the heart and follow sounds load once the room shows, not while the page starts', async ({ page, service }) => {
+  // when the cover lifts, by the page's clock
+  await page.addInitScript(() => {
+    const w = window as unknown as { __uncoveredAt?: number };
+    new MutationObserver(() => {
+      const chat = document.querySelector('.chat-super-parent');
+      if (w.__uncoveredAt === undefined && chat && !chat.classList.contains('loading-hide')) w.__uncoveredAt = performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await openRoom(page, service);
+  const soundLoads = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.mp3'))
+        .map((entry) => ({ file: new URL(entry.name).pathname, startTime: entry.startTime })),
+    );
+  await expect.poll(async () => [...new Set((await soundLoads()).map((load) => load.file))].sort()).toEqual([BEEP, LASER]);
+  const uncoveredAt = await page.evaluate(() => (window as unknown as { __uncoveredAt?: number }).__uncoveredAt);
+  expect(uncoveredAt).toBeDefined();
+  for (const load of await soundLoads()) expect(load.startTime).toBeGreaterThan(uncoveredAt!);
+});
+
 test('the donor particles: once the host starts them, light-blue dots spray from the centre of the canvas', async ({ page, service }) => {
   await openRoom(page, service);
   const canvas = page.locator('canvas.donator-particle');

@@ -16,6 +16,7 @@ import type { RoomData } from '../protocol';
 import { sharedMemberInfo } from './member-info';
 import { isMemberNick, takeRoomData } from './records';
 import { updateSendState } from '../composer/composer';
+import { loadSoundsSoon } from '../effects/sounds';
 
 export const DEFAULT_OWN_COLOUR = 'ff0000';
 export const EFFECT_HINT_MS = 10_000;
@@ -50,6 +51,7 @@ export function chatLoadComplete(): void {
   show('.firstcovering', false);
   one('.chat-super-parent')?.classList.remove('loading-hide');
   show('.bubble-container, .user-nick, .user-followcount, .user-likecount', true);
+  loadSoundsSoon();
 }
 
 function showCount(selector: string, count: number): void {
