@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startTestService } from '../server/testing.ts';
+import { linkedAssets } from './page-weight.ts';
 
 export const CHAT_PAGE_WIRE_BUDGET_BYTES = 45 * 1024;
 export const PAGE_WIRE_BUDGET_BYTES = 30 * 1024;
@@ -24,10 +25,6 @@ function sentBytes(url: string): Promise<{ bytes: number; encoding: string }> {
   });
 }
 
-function assetsOf(html: string): string[] {
-  return [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-}
-
 export async function runWireWeightBench(distDir: string, pages: readonly string[]): Promise<number> {
   const service = await startTestService();
   let over = 0;
@@ -36,11 +33,12 @@ export async function runWireWeightBench(distDir: string, pages: readonly string
     console.log('page'.padEnd(40), 'wire KB'.padStart(9), 'gzip KB'.padStart(9), 'ratio'.padStart(7), 'budget KB'.padStart(10));
     for (const page of pages) {
       const htmlPath = path.join(distDir, page);
-      const files = [page, ...assetsOf(readFileSync(htmlPath, 'utf8')).map((asset) => path.posix.join(path.posix.dirname(page), asset))];
+      const beside = (address: string) => path.posix.join(path.posix.dirname(page), address);
+      const files = [{ address: page, file: page }, ...linkedAssets(readFileSync(htmlPath, 'utf8'), page).map(({ address, file }) => ({ address: beside(address), file: beside(file) }))];
       let wire = 0;
       let gzip = 0;
-      for (const file of files) {
-        wire += (await sentBytes(`${service.url}/${file}`)).bytes;
+      for (const { address, file } of files) {
+        wire += (await sentBytes(`${service.url}/${address}`)).bytes;
         gzip += gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;
       }
       const budget = page === 'localchat.html' ? CHAT_PAGE_WIRE_BUDGET_BYTES : PAGE_WIRE_BUDGET_BYTES;
