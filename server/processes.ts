@@ -4,7 +4,7 @@
  * to one of CHAT_WORKERS worker processes (balancer.ts: every request of one socket.io session
  * goes to the process that holds it, which long polling needs; a new one to the worker its room is
  * placed on, else in turn). The workers share rooms and chat state through Redis and the database
- * file; when a worker dies its pages reconnect to the others.
+ * file; when a worker dies its pages reconnect to the others, and a new worker takes its place.
  */
 import cluster, { type Worker } from 'node:cluster';
 import net, { type AddressInfo } from 'node:net';
@@ -17,6 +17,15 @@ import { originOf, type Settings } from './settings.ts';
 
 /** How long a worker may take to close before it is stopped. */
 const WORKER_CLOSE_MS = 5_000;
+
+/**
+ * A worker that stops is replaced after this wait; one that stopped within REPLACED_YOUNG_MS of
+ * its start doubles the wait, up to REPLACE_WAIT_MAX_MS, so a worker that cannot start does not
+ * spin the machine.
+ */
+const REPLACE_WAIT_MS = 1_000;
+const REPLACE_WAIT_MAX_MS = 30_000;
+const REPLACED_YOUNG_MS = 10_000;
 
 /** What a worker tells the primary once it serves. */
 const WORKER_READY = 'morvane:worker-ready';
@@ -80,11 +89,27 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
       });
     });
 
+  const startedAt = new Map<number, number>();
+  const started = (worker: Worker): Worker => (startedAt.set(worker.id, Date.now()), worker);
+  cluster.on('fork', started);
   await Promise.all(Array.from({ length: settings.chatWorkers }, () => fork()));
-  // a worker that stops is not replaced: its pages reconnect to the others
+  // a worker that stops is replaced; meanwhile its pages reconnect to the others
+  let replaceWait = REPLACE_WAIT_MS;
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.error(`chat worker ${worker.process.pid} stopped (${signal ?? code}); its pages go to the others`);
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    replaceWait = lived < REPLACED_YOUNG_MS ? Math.min(REPLACE_WAIT_MAX_MS, replaceWait * 2) : REPLACE_WAIT_MS;
+    const pid = worker.process.pid;
+    console.error(`chat worker ${pid} stopped (${signal ?? code}); its pages go to the others, and a new worker starts in ${replaceWait} ms`);
+    setTimeout(() => {
+      if (stopping) return;
+      // one that stops before it serves comes back here through its own exit
+      fork().then(
+        (replacement) => console.error(`chat worker ${replacement.process.pid} serves in place of ${pid}`),
+        () => undefined,
+      );
+    }, replaceWait).unref();
   });
 
   return {

@@ -115,7 +115,7 @@ export interface ServiceOverrides {
 /** The chat server as the settings ask for it: in one process, or shared through Redis. */
 async function attachChatAsSet(httpServer: Server, deps: ChatDependencies, behindBalancer: boolean): Promise<ChatHandle> {
   const redis = deps.settings.redisUrl === null ? undefined : await connectChatRedis(deps.settings.redisUrl);
-  return attachChatServer(httpServer, deps, { ...(redis === undefined ? {} : { redis }), sticky: behindBalancer });
+  return attachChatServer(httpServer, deps, { ...(redis === undefined ? {} : { redis }), behindBalancer });
 }
 
 export interface Service {

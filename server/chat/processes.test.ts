@@ -1,7 +1,7 @@
 /**
  * The chat server in several processes: two services in processes of their own that share one
  * data folder and one real Redis, each reached at its own address (so that each member's process
- * is known), with their chat state and their limits shared, then the same behind the sticky balancer with CHAT_WORKERS=2, where long polling
+ * is known), with their chat state and their limits shared, then the same behind the balancer with CHAT_WORKERS=2, where long polling
  * must stay with its process and a killed process's pages come back through the other.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -212,7 +212,7 @@ function pageLike(url: string, cookie: string, roomNick = OWNER, hint?: string) 
 }
 type Page = ReturnType<typeof pageLike>;
 
-describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
+describe('CHAT_WORKERS=2 behind the balancer', () => {
   let service: ServiceProcess;
   let dir: string;
 
@@ -309,6 +309,15 @@ describe('CHAT_WORKERS=2 behind the sticky balancer', () => {
     await expect.poll(() => pages.every((p) => p.back()), { timeout: 90_000 }).toBe(true);
     for (const n of [1, 2, 3]) say(`돌아온 뒤 ${n}`);
     for (const n of [1, 2, 3]) await expect.poll(() => heard(`돌아온 뒤 ${n}`), { timeout: 45_000 }).toEqual([1, 1, 1, 1]);
-    for (const p of pages) p.socket.close();
+
+    // a new worker takes the killed one's place, and new pages are handed to it too
+    const killedPid = service.pids[killed - 1]!;
+    const replacement = () => new RegExp(`chat worker (\\d+) serves in place of ${killedPid}\\b`).exec(service.errorOutput())?.[1];
+    await expect.poll(replacement, { timeout: 60_000 }).toBeDefined();
+    expect(() => process.kill(Number(replacement()), 0)).not.toThrow();
+    const later = viewers.slice(0, 2).map((v) => pageLike(service.url, v.cookie));
+    await expect.poll(() => later.every((p) => p.entered() === 1), { timeout: 45_000 }).toBe(true);
+    expect(later.map(workerOf)).toContain(3);
+    for (const p of [...pages, ...later]) p.socket.close();
   }, 240_000);
 });

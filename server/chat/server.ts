@@ -52,7 +52,7 @@ export interface ChatOptions {
   /** Redis, when the chat server runs in several processes: rooms and shared state go through it. */
   redis?: ChatRedis;
   /** The process is a worker of the balancer, which hands it its connections. */
-  sticky?: boolean;
+  behindBalancer?: boolean;
 }
 
 /** What the processes tell each other through the adapter: a session ended in one of them. */
@@ -116,7 +116,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     });
   }
   let stopTakingConnections = () => {};
-  if (options.sticky === true) {
+  if (options.behindBalancer === true) {
     // the session id names this worker, so the balancer routes a session's requests here even
     // before it has heard of the session
     io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
