@@ -90,8 +90,7 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
     });
 
   const startedAt = new Map<number, number>();
-  const started = (worker: Worker): Worker => (startedAt.set(worker.id, Date.now()), worker);
-  cluster.on('fork', started);
+  cluster.on('fork', (worker: Worker) => startedAt.set(worker.id, Date.now()));
   await Promise.all(Array.from({ length: settings.chatWorkers }, () => fork()));
   // a worker that stops is replaced; meanwhile its pages reconnect to the others
   let replaceWait = REPLACE_WAIT_MS;

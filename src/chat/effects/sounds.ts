@@ -33,7 +33,7 @@ export function loadSounds(): void {
 }
 
 /** How long after the first room shows the heart and follow sounds are asked to load: past its first lines. */
-export const SOUND_LOAD_DELAY_MS = 1000;
+const SOUND_LOAD_DELAY_MS = 1000;
 
 let askedToLoad = false;
 
