@@ -1,11 +1,12 @@
 /**
- * The chat state of several processes, in Redis: each change is one Lua script, so that two
- * processes acting at once see each other. Keys forget themselves once nothing can depend on
- * them (a full allowance, a line older than the longest slow mode). Guest sockets are counted per
- * process, and a process that stops renewing its heartbeat (killed) no longer counts.
+ * The chat state of several processes, in Redis: each change is one Lua script (sent by its SHA1),
+ * so that two processes acting at once see each other. Keys forget themselves once nothing can
+ * depend on them (a full allowance, a line older than the longest slow mode). Guest sockets are
+ * counted per process, and a process that stops renewing its heartbeat (killed) no longer counts.
  */
 import { randomUUID } from 'node:crypto';
 import type { RedisClientType } from 'redis';
+import { redisScript } from './redis-script.ts';
 import type { ChatSharedState } from './shared-state.ts';
 import { MAX_SLOWMODE_SECONDS } from './slowmode.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND } from './throttle.ts';
@@ -17,7 +18,7 @@ export const HEARTBEAT_LASTS_MS = 15_000;
 const KEY_PREFIX = 'morvane:chat:';
 
 /** KEYS[1] the allowance; ARGV capacity, refill per second, now (ms). 1 when a token was taken. */
-const TAKE_MESSAGE = `
+const takeMessageScript = redisScript(`
 local capacity = tonumber(ARGV[1])
 local refill = tonumber(ARGV[2])
 local now = tonumber(ARGV[3])
@@ -33,10 +34,10 @@ end
 redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
 redis.call('PEXPIRE', KEYS[1], math.ceil((capacity / refill) * 1000) + 1000)
 return taken
-`;
+`);
 
 /** KEYS[1] the member's last line in the room; ARGV now, slow mode seconds, keep ms. The last line when refused, else -1. */
-const PASS_LINE = `
+const passLineScript = redisScript(`
 local now = tonumber(ARGV[1])
 local seconds = tonumber(ARGV[2])
 local last = tonumber(redis.call('GET', KEYS[1]))
@@ -45,10 +46,10 @@ if seconds > 0 and last ~= nil and now < last + seconds * 1000 then
 end
 redis.call('SET', KEYS[1], tostring(now), 'PX', ARGV[3])
 return -1
-`;
+`);
 
 /** KEYS[1] the address's counts per process; ARGV this process, the limit, the heartbeat prefix. 1 when counted. */
-const OPEN_GUEST = `
+const openGuestScript = redisScript(`
 local counts = redis.call('HGETALL', KEYS[1])
 local total = 0
 for i = 1, #counts, 2 do
@@ -63,13 +64,13 @@ if total >= tonumber(ARGV[2]) then
 end
 redis.call('HINCRBY', KEYS[1], ARGV[1], 1)
 return 1
-`;
+`);
 
-const CLOSE_GUEST = `
+const closeGuestScript = redisScript(`
 local left = redis.call('HINCRBY', KEYS[1], ARGV[1], -1)
 if left <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
 return left
-`;
+`);
 
 export function redisState(client: RedisClientType, guestSocketsPerAddress: number): ChatSharedState {
   const process = randomUUID();
@@ -84,14 +85,14 @@ export function redisState(client: RedisClientType, guestSocketsPerAddress: numb
 
   return {
     async takeMessage(memberId, at) {
-      const taken = await client.eval(TAKE_MESSAGE, {
+      const taken = await takeMessageScript(client, {
         keys: [`${KEY_PREFIX}allowance:${memberId}`],
         arguments: [String(FLOOD_BURST_MESSAGES), String(FLOOD_REFILL_PER_SECOND), String(at)],
       });
       return taken === 1;
     },
     async passLine(roomId, memberId, at, slowmodeSeconds) {
-      const last = await client.eval(PASS_LINE, {
+      const last = await passLineScript(client, {
         keys: [`${KEY_PREFIX}line:${roomId}:${memberId}`],
         arguments: [String(at), String(slowmodeSeconds), String(MAX_SLOWMODE_SECONDS * 1000)],
       });
@@ -99,14 +100,14 @@ export function redisState(client: RedisClientType, guestSocketsPerAddress: numb
     },
     async openGuest(address) {
       await started;
-      const counted = await client.eval(OPEN_GUEST, {
+      const counted = await openGuestScript(client, {
         keys: [guestKey(address)],
         arguments: [process, String(guestSocketsPerAddress), heartbeatPrefix],
       });
       return counted === 1;
     },
     async closeGuest(address) {
-      await client.eval(CLOSE_GUEST, { keys: [guestKey(address)], arguments: [process] });
+      await closeGuestScript(client, { keys: [guestKey(address)], arguments: [process] });
     },
     async close() {
       clearInterval(beating);

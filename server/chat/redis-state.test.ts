@@ -1,0 +1,55 @@
+/**
+ * The shared state's scripts go to Redis by their SHA1: they still run when Redis has forgotten
+ * them (a restart, SCRIPT FLUSH), the state kept in Redis holds across that, and the source is
+ * sent only when Redis does not know a script.
+ */
+import { createClient, type RedisClientType } from 'redis';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startRedis, type TestRedis } from './process-testing.ts';
+import { redisState } from './redis-state.ts';
+import { FLOOD_BURST_MESSAGES } from './throttle.ts';
+
+let redis: TestRedis;
+let client: RedisClientType;
+beforeAll(async () => {
+  redis = await startRedis();
+  client = createClient({ url: redis.url });
+  await client.connect();
+}, 60_000);
+afterAll(async () => {
+  await client?.close();
+  await redis?.stop();
+});
+
+/** How many times Redis ran a command, from INFO commandstats. */
+async function calls(command: string): Promise<number> {
+  const stats = await client.info('commandstats');
+  return Number(new RegExp(`cmdstat_${command}:calls=(\\d+)`).exec(stats)?.[1] ?? 0);
+}
+
+test('after SCRIPT FLUSH the allowance, slow mode and guest counts answer as before, the source sent once a script each time', async () => {
+  const state = redisState(client, 2);
+  const at = 1_700_000_000_000;
+  const address = '127.0.0.9';
+  try {
+    await client.configResetStat();
+    for (let i = 0; i < FLOOD_BURST_MESSAGES; i++) expect(await state.takeMessage(1, at)).toBe(true);
+    expect(await state.passLine(3, 1, at, 30)).toBeUndefined();
+    expect(await state.openGuest(address)).toBe(true);
+    expect(await state.openGuest(address)).toBe(true);
+    await state.closeGuest(address);
+    expect(await state.openGuest(address)).toBe(true);
+
+    await client.scriptFlush();
+    expect(await state.takeMessage(1, at)).toBe(false);
+    expect(await state.passLine(3, 1, at + 1_000, 30)).toEqual({ refusedSince: at });
+    expect(await state.openGuest(address)).toBe(false);
+    await state.closeGuest(address);
+    expect(await state.openGuest(address)).toBe(true);
+
+    // the four scripts, each sent whole once before the flush and once after it
+    expect(await calls('eval')).toBe(2 * 4);
+  } finally {
+    await state.close();
+  }
+});
