@@ -125,4 +125,8 @@ function pageLoad(): void {
   loadAdvertScript();
 }
 
-pageLoad();
+// The page load runs as a microtask of its own, not from the script's top level: with an inspector
+// attached (DevTools, a web view's remote debugging, the test browser) every request and console
+// line records its JS stack, and a stack through the top level has V8 parse the whole script again
+// for its source positions, some 13 ms before the first request goes out.
+queueMicrotask(pageLoad);
