@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { RedisClientType } from 'redis';
-import { redisScript } from './redis-script.ts';
+import { redisScript } from '../redis/script.ts';
 import type { ChatSharedState } from './shared-state.ts';
 import { MAX_SLOWMODE_SECONDS } from './slowmode.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND } from './throttle.ts';

@@ -8,12 +8,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createClient, type RedisClientType } from 'redis';
 import { FAILURE_MEMORY_MS, FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS, MAX_WAIT_MS } from '../signin/throttle.ts';
+import { redisScript } from '../redis/script.ts';
 import type { LimitCounts } from './counts.ts';
 
 const KEY_PREFIX = 'morvane:limits:';
 
 /** KEYS[1] the uses, a sorted set by time; ARGV now, window ms, limit, this use. 0 when taken, else ms until one is free. */
-const TAKE_USE = `
+const TAKE_USE = redisScript(`
 local now = tonumber(ARGV[1])
 local window = tonumber(ARGV[2])
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - window)
@@ -24,7 +25,7 @@ end
 redis.call('ZADD', KEYS[1], now, ARGV[4])
 redis.call('PEXPIRE', KEYS[1], window)
 return 0
-`;
+`);
 
 /**
  * KEYS the member and address, the member, the address (hashes of failures and the last one's
@@ -32,7 +33,7 @@ return 0
  * member-wide wait, how long failures are remembered. 0 when admitted (and counted as failed),
  * else ms to wait.
  */
-const BEGIN_ATTEMPT = `
+const BEGIN_ATTEMPT = redisScript(`
 local now = tonumber(ARGV[1])
 local firstWait, maxWait, maxMemberWait, memory = tonumber(ARGV[5]), tonumber(ARGV[6]), tonumber(ARGV[7]), tonumber(ARGV[8])
 local function read(key)
@@ -58,10 +59,10 @@ for i = 1, 3 do
   redis.call('PEXPIRE', KEYS[i], memory)
 end
 return 0
-`;
+`);
 
 /** KEYS as BEGIN_ATTEMPT's: the attempt succeeded, so its failure is taken back. */
-const ATTEMPT_SUCCEEDED = `
+const ATTEMPT_SUCCEEDED = redisScript(`
 redis.call('DEL', KEYS[1])
 for i = 2, 3 do
   local failures = tonumber(redis.call('HGET', KEYS[i], 'failures'))
@@ -70,7 +71,7 @@ for i = 2, 3 do
   end
 end
 return 0
-`;
+`);
 
 const hashed = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 32);
 
@@ -81,7 +82,7 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
         async take(key) {
           const redisKey = `${KEY_PREFIX}${name}:${hashed(key)}`;
           const use = randomUUID();
-          const waitMs = await client.eval(TAKE_USE, { keys: [redisKey], arguments: [String(clock()), String(windowMs), String(limit), use] });
+          const waitMs = await TAKE_USE(client, { keys: [redisKey], arguments: [String(clock()), String(windowMs), String(limit), use] });
           if (typeof waitMs === 'number' && waitMs > 0) return { ok: false, retryAfterMs: waitMs };
           let given = false;
           return {
@@ -103,7 +104,7 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
             `${KEY_PREFIX}signin:member:${hashed(memberKey)}`,
             `${KEY_PREFIX}signin:address:${hashed(address)}`,
           ];
-          const waitMs = await client.eval(BEGIN_ATTEMPT, {
+          const waitMs = await BEGIN_ATTEMPT(client, {
             keys,
             arguments: [
               clock(),
@@ -123,7 +124,7 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
             async succeeded() {
               if (settled) return;
               settled = true;
-              await client.eval(ATTEMPT_SUCCEEDED, { keys });
+              await ATTEMPT_SUCCEEDED(client, { keys, arguments: [] });
             },
           };
         },
