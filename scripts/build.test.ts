@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { baseUrlDefines, classicScripts, dropIndentation } from './build';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { contentVersion } from '../server/plugins/file-version';
+import { baseUrlDefines, buildPage, classicScripts, COMPILE_ALL_ON_LOAD, dropIndentation } from './build';
 
 describe('classicScripts', () => {
   it('turns module scripts into deferred classic ones and drops crossorigin', () => {
@@ -30,5 +34,25 @@ describe('baseUrlDefines', () => {
 
   it.each(['store.example.com', 'https://store.example.com/api', 'javascript:alert(1)'])('refuses %s', (value) => {
     expect(() => baseUrlDefines({ MORVANE_STORE_URL: value })).toThrow(/MORVANE_STORE_URL/);
+  });
+});
+
+describe('the compile hint', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'morvane-build-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  for (const name of ['hinted', 'plain']) {
+    writeFileSync(path.join(dir, `${name}.html`), `<!doctype html><title>${name}</title><script type="module" src="./${name}.ts"></script>`);
+    writeFileSync(path.join(dir, `${name}.ts`), 'document.title = String(location.hash.length);\n');
+  }
+
+  it.each([
+    ['hinted', true],
+    ['plain', false],
+  ])('starts the %s page\'s script as asked, and its link names the version sent', async (name, compileAllOnLoad) => {
+    const out = path.join(dir, 'dist');
+    await buildPage({ source: path.join(dir, `${name}.html`), out: `${name}.html`, compileAllOnLoad }, baseUrlDefines({}), out);
+    const script = readFileSync(path.join(out, 'assets', `${name}.js`));
+    expect(script.toString('utf8').startsWith(`${COMPILE_ALL_ON_LOAD}\n`)).toBe(compileAllOnLoad);
+    expect(readFileSync(path.join(out, `${name}.html`), 'utf8')).toContain(`assets/${name}.js?v=${contentVersion(script)}"`);
   });
 });

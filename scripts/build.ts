@@ -73,6 +73,9 @@ export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
  */
 export const BROWSER_TARGETS = ['chrome92', 'safari15.4'];
 
+/** V8's magic comment: every function of the script is called at load, so compile them all as it streams in. */
+export const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
 /** Builds one page as the host gets it: one classic script and one stylesheet beside it. */
 export async function buildPage(
   page: PageEntry,
@@ -116,6 +119,11 @@ export async function buildPage(
       },
     },
   });
+  // before the links are versioned: the version is that of the script as it is sent
+  if (page.compileAllOnLoad) {
+    const script = path.join(outDir, 'assets', `${name}.js`);
+    await writeFile(script, `${COMPILE_ALL_ON_LOAD}\n${await readFile(script, 'utf8')}`);
+  }
   const htmlFile = path.join(outDir, path.basename(page.out));
   const html = await readFile(htmlFile, 'utf8');
   if (/type="module"|crossorigin/.test(html)) throw new Error(`${page.out}: module script left in the built page`);

@@ -7,10 +7,17 @@ export interface PageEntry {
   source: string;
   /** Built page, relative to dist/. */
   out: string;
+  /**
+   * Its script starts with V8's hint that every function in it is called at load: Chromium then
+   * compiles all of it on a background thread while it streams in, instead of function by
+   * function on the main thread as the start-up calls them. For a page whose start-up runs most
+   * of its script.
+   */
+  compileAllOnLoad?: boolean;
 }
 
 export const PAGES: readonly PageEntry[] = [
-  { source: 'src/chat/localchat.html', out: 'localchat.html' },
+  { source: 'src/chat/localchat.html', out: 'localchat.html', compileAllOnLoad: true },
   { source: 'src/store/store_page_mini_local.html', out: 'store_page_mini_local.html' },
   { source: 'src/store/store_page_mini_local_v2.html', out: 'store_page_mini_local_v2.html' },
   { source: 'src/store/my_item_mini_local_v3.html', out: 'my_item_mini_local_v3.html' },
