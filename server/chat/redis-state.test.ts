@@ -3,31 +3,21 @@
  * them (a restart, SCRIPT FLUSH), the state kept in Redis holds across that, and the source is
  * sent only when Redis does not know a script.
  */
-import { createClient, type RedisClientType } from 'redis';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startRedis, type TestRedis } from './process-testing.ts';
+import { expect, test } from 'vitest';
+import { redisForTests } from '../redis/test-redis.ts';
 import { redisState } from './redis-state.ts';
 import { FLOOD_BURST_MESSAGES } from './throttle.ts';
 
-let redis: TestRedis;
-let client: RedisClientType;
-beforeAll(async () => {
-  redis = await startRedis();
-  client = createClient({ url: redis.url });
-  await client.connect();
-}, 60_000);
-afterAll(async () => {
-  await client?.close();
-  await redis?.stop();
-});
+const testRedis = redisForTests();
 
 /** How many times Redis ran a command, from INFO commandstats. */
 async function calls(command: string): Promise<number> {
-  const stats = await client.info('commandstats');
+  const stats = await testRedis.client().info('commandstats');
   return Number(new RegExp(`cmdstat_${command}:calls=(\\d+)`).exec(stats)?.[1] ?? 0);
 }
 
 test('after SCRIPT FLUSH the allowance, slow mode and guest counts answer as before, the source sent once a script each time', async () => {
+  const client = testRedis.client();
   const state = redisState(client, 2);
   const at = 1_700_000_000_000;
   const address = '127.0.0.9';

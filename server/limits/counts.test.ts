@@ -2,9 +2,8 @@
  * The limits' counts kept in memory and in a real Redis follow the same rules: each case runs
  * against both.
  */
-import { createClient, type RedisClientType } from 'redis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRedis, type TestRedis } from '../chat/process-testing.ts';
+import { describe, expect, it } from 'vitest';
+import { redisForTests } from '../redis/test-redis.ts';
 import { FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS } from '../signin/throttle.ts';
 import { memoryLimitCounts, type LimitCounts } from './counts.ts';
 import { redisLimitCounts } from './redis-counts.ts';
@@ -12,17 +11,7 @@ import { redisLimitCounts } from './redis-counts.ts';
 const MINUTE = 60_000;
 const LIMITS = { signInFailuresPerMemberAndAddress: 3, signInFailuresPerAddress: 6, signInFailuresPerMember: 4 };
 
-let redis: TestRedis;
-let client: RedisClientType;
-beforeAll(async () => {
-  redis = await startRedis();
-  client = createClient({ url: redis.url });
-  await client.connect();
-}, 60_000);
-afterAll(async () => {
-  await client?.close();
-  await redis?.stop();
-});
+const testRedis = redisForTests();
 
 function clock() {
   let now = 1_700_000_000_000;
@@ -37,7 +26,7 @@ const fresh = () => {
 };
 const sides: Array<[string, () => LimitCounts]> = [
   ['memory', memoryLimitCounts],
-  ['Redis', () => redisLimitCounts(client)],
+  ['Redis', () => redisLimitCounts(testRedis.client())],
 ];
 
 describe.each(sides)('the counts in %s', (_side, counts) => {
