@@ -14,7 +14,7 @@ import type { LimitCounts } from './counts.ts';
 const KEY_PREFIX = 'morvane:limits:';
 
 /** KEYS[1] the uses, a sorted set by time; ARGV now, window ms, limit, this use. 0 when taken, else ms until one is free. */
-const TAKE_USE = redisScript(`
+const takeUseScript = redisScript(`
 local now = tonumber(ARGV[1])
 local window = tonumber(ARGV[2])
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - window)
@@ -33,7 +33,7 @@ return 0
  * member-wide wait, how long failures are remembered. 0 when admitted (and counted as failed),
  * else ms to wait.
  */
-const BEGIN_ATTEMPT = redisScript(`
+const beginAttemptScript = redisScript(`
 local now = tonumber(ARGV[1])
 local firstWait, maxWait, maxMemberWait, memory = tonumber(ARGV[5]), tonumber(ARGV[6]), tonumber(ARGV[7]), tonumber(ARGV[8])
 local function read(key)
@@ -61,8 +61,8 @@ end
 return 0
 `);
 
-/** KEYS as BEGIN_ATTEMPT's: the attempt succeeded, so its failure is taken back. */
-const ATTEMPT_SUCCEEDED = redisScript(`
+/** KEYS as beginAttemptScript's: the attempt succeeded, so its failure is taken back. */
+const attemptSucceededScript = redisScript(`
 redis.call('DEL', KEYS[1])
 for i = 2, 3 do
   local failures = tonumber(redis.call('HGET', KEYS[i], 'failures'))
@@ -82,7 +82,7 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
         async take(key) {
           const redisKey = `${KEY_PREFIX}${name}:${hashed(key)}`;
           const use = randomUUID();
-          const waitMs = await TAKE_USE(client, { keys: [redisKey], arguments: [String(clock()), String(windowMs), String(limit), use] });
+          const waitMs = await takeUseScript(client, { keys: [redisKey], arguments: [String(clock()), String(windowMs), String(limit), use] });
           if (typeof waitMs === 'number' && waitMs > 0) return { ok: false, retryAfterMs: waitMs };
           let given = false;
           return {
@@ -104,7 +104,7 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
             `${KEY_PREFIX}signin:member:${hashed(memberKey)}`,
             `${KEY_PREFIX}signin:address:${hashed(address)}`,
           ];
-          const waitMs = await BEGIN_ATTEMPT(client, {
+          const waitMs = await beginAttemptScript(client, {
             keys,
             arguments: [
               clock(),
@@ -124,7 +124,7 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
             async succeeded() {
               if (settled) return;
               settled = true;
-              await ATTEMPT_SUCCEEDED(client, { keys, arguments: [] });
+              await attemptSucceededScript(client, { keys, arguments: [] });
             },
           };
         },
