@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { precompressFolder } from '../server/compression/precompress.ts';
+import { LOCALES_PATH } from '../server/paths.ts';
 import { versionLinks } from './version-links.ts';
 import { pollingAndWebSocketOnly } from './engine-transports.ts';
 import { BASE_URL_SETTINGS, PAGES, type PageEntry } from './pages.ts';
@@ -142,9 +143,7 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<st
     built.push(page.out);
   }
   if (existsSync(path.join(ROOT, 'public'))) await cp(path.join(ROOT, 'public'), DIST_DIR, { recursive: true });
-  await cp(path.join(ROOT, 'android_chat_images', 'locales'), path.join(DIST_DIR, 'android_chat_images', 'locales'), {
-    recursive: true,
-  });
+  await cp(path.join(ROOT, LOCALES_PATH), path.join(DIST_DIR, LOCALES_PATH), { recursive: true });
   // the dev host's own page stands beside dist/, never in it: dist/ is what a host copies
   const { buildDevhost } = await import('./build-devhost.ts');
   await buildDevhost();

@@ -14,7 +14,7 @@ import { MIGRATIONS, type Migration } from './db/migrations.ts';
 import type { Member } from './db/members.ts';
 import devhost from './devhost/index.ts';
 import { installErrorHandling } from './errors.ts';
-import { DIST_DIR, LOCALES_DIR, STATIC_ASSETS_DIR } from './paths.ts';
+import { DIST_DIR, localesToServe, STATIC_ASSETS_DIR } from './paths.ts';
 import { installCompression } from './compression/plugin.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
@@ -213,7 +213,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(boardRoutes);
     await app.register(staticRoutes, {
       distDir,
-      localesDir: overrides.localesDir ?? LOCALES_DIR,
+      localesDir: overrides.localesDir ?? localesToServe(distDir),
       assetsDir: overrides.assetsDir ?? STATIC_ASSETS_DIR,
       dev: settings.dev,
     });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing.ts';
 import { precompressFolder } from './precompress.ts';
 import { contentVersion, KEPT_FOR_GOOD } from '../plugins/file-version.ts';
+import { LOCALES_PATH } from '../paths.ts';
 
 let root: string;
 let service: TestService;
@@ -21,8 +22,8 @@ interface Raw {
 }
 
 /** A GET that leaves the body as it came on the wire (fetch would decode it). */
-function rawGet(address: string, headers: Record<string, string> = {}): Promise<Raw> {
-  const { hostname, port } = new URL(service.url);
+function rawGet(address: string, headers: Record<string, string> = {}, base = service.url): Promise<Raw> {
+  const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     httpRequest({ hostname, port, path: address, headers }, (response) => {
       const chunks: Buffer[] = [];
@@ -133,6 +134,29 @@ describe('versioned addresses', () => {
       expect(fresh.headers['cache-control']).toBe(KEPT_FOR_GOOD);
     } finally {
       writeFileSync(file, SCRIPT);
+    }
+  });
+});
+
+describe('the locale files of the build', () => {
+  it('go out as the build compressed them', async () => {
+    const dist = path.join(root, 'built');
+    const file = path.join(dist, LOCALES_PATH, 'ko', 'web070228.json');
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, LOCALE);
+    await precompressFolder(dist);
+    const built = await startTestService({ overrides: { distDir: dist } });
+    try {
+      for (const [accept, copy] of [
+        ['br, gzip', '.br'],
+        ['gzip', '.gz'],
+      ] as const) {
+        const response = await rawGet('/r/locales/ko/web070228.json', { 'accept-encoding': accept }, built.url);
+        expect(response.body.equals(readFileSync(`${file}${copy}`))).toBe(true);
+        expect(decoded(response)).toBe(LOCALE);
+      }
+    } finally {
+      await built.close();
     }
   });
 });
