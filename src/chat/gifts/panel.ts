@@ -13,7 +13,7 @@ import { t } from '../../i18n';
 import { all, one, show } from '../page/dom';
 import { CHANNEL_BRIDGE, channelHost } from '../host/bridge';
 import { appendLocale } from '../lines/locale-fill';
-import type { OutboundMessage } from '../protocol';
+import type { OutboundMessage } from '../../contract/chat-protocol';
 import type { RoomSession } from '../room/session';
 import { settings } from '../page/settings';
 import {

@@ -10,7 +10,7 @@ import { CARD_OPENER } from '../card/openers';
 import { miniChatHost } from '../host/bridge';
 import { one, show } from '../page/dom';
 import { settings } from '../page/settings';
-import type { MemberListData } from '../protocol';
+import type { MemberListData } from '../../contract/chat-protocol';
 import type { ChatPart, RoomStart } from '../room/parts';
 import type { RoomSession } from '../room/session';
 import { LIST_BADGE_TITLES, managersAway, memberGroups, type ListBadge, type ListEntry } from './groups';
