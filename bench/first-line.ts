@@ -4,20 +4,31 @@
  * page does, enters the room and renders the first line the bare relay (`fanout/relay-core.ts`)
  * sends it. Both servers run in this process and push the same line right after roomData; both
  * pages are timed by the same script, from navigation start to the first animation frame that
- * shows the line. Cold: a fresh browser context (no cache, no local storage); warm: a second load
- * in the same context. Over loopback, and again with a phone's round trip added to every request.
- * The sides alternate, and each figure is min / median / max of the runs with the ratio of the
- * medians beside its budget.
+ * shows the line.
+ *
+ * Every run is a browser of its own with a profile of its own (a persistent context in a fresh
+ * folder), as a web view keeps one: cold is the first load in it, warm the second, after the
+ * first has finished (its load event and the network quiet) and its page was closed, so the second
+ * finds the HTTP cache, local storage and whatever V8 kept of the scripts. The profiles: the CPU
+ * slowed 4 × (Chromium's `Emulation.setCPUThrottlingRate`, a cheap phone on a fast network), the
+ * same with 40 ms added to every request (Chromium's network emulation), and loopback as it is;
+ * both sides get the same. The sides alternate, and each figure is min / median / max of the runs
+ * with the ratio of the medians beside its budget.
+ *
+ * Beside the times: where the main thread's time went up to the line on both sides (Chromium's
+ * `Performance.getMetrics`, read as the harness hears of the line), and every request each side
+ * made before its line and after it, with its bytes on the wire.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import { brotliCompressSync } from 'node:zlib';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { Server } from 'socket.io';
 import { startChatTestService, type ChatTestService } from '../tests/support/chat.ts';
 import type { ChatSocket } from '../server/chat/server.ts';
@@ -30,26 +41,49 @@ import { relayRooms } from './fanout/relay-core.ts';
 import { contentVersion, KEPT_FOR_GOOD } from '../server/plugins/file-version.ts';
 
 export const RUNS = 15;
-export const COLD_BUDGET = 1.5;
-export const WARM_BUDGET = 1.2;
-/** The round trip added in the second network: a phone's, roughly. */
+/** Everything the chat page fetches before its first line, on the wire (headers and bodies as sent). */
+export const BEFORE_LINE_WIRE_BUDGET_BYTES = 55 * 1024;
+/** The round trip added in the profile with a phone's network. */
 const ADDED_LATENCY_MS = 40;
+/** How many times slower the CPU of the phone profiles runs. */
+const CPU_SLOWDOWN = 4;
 const LINE_TEXT = '첫 줄이 왔습니다';
-const LINE_TIMEOUT_MS = 20_000;
+const LINE_TIMEOUT_MS = 30_000;
+/** After its line, how long a load's network must stay quiet before the load counts as finished. */
+const QUIET_MS = 500;
+const FINISH_TIMEOUT_MS = 10_000;
 /** The device language of both sides: Korean, so the chat page loads one locale file. */
 const LOCALE = 'ko-KR';
 
 type Side = 'chat' | 'bare';
+type Load = 'cold' | 'warm';
 
 /** The socket.io client the bare page loads, at a versioned address of the bare service. */
 const CLIENT_FILE = path.join(path.dirname(createRequire(import.meta.url).resolve('socket.io-client')), '..', '..', 'dist', 'socket.io.min.js');
 const CLIENT_ADDRESS = `/first-line/socket.io.min.js?v=${contentVersion(readFileSync(CLIENT_FILE))}`;
-type Load = 'cold' | 'warm';
+
+/** One request of a load, as Chromium's network saw it. */
+interface SentRequest {
+  url: string;
+  kind: string;
+  /** Wall clock (ms) when it was sent. */
+  sentAt: number;
+  /** Headers and body as received, still compressed; 0 from the memory cache or before it finished. */
+  wireBytes: number;
+  cached: boolean;
+}
+
+/** Chromium's counters of the page's main thread, as `Performance.getMetrics` names them. */
+const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration', 'Nodes', 'RecalcStyleCount', 'LayoutCount'] as const;
+type Metrics = Record<(typeof METRICS)[number], number>;
 
 interface LoadFigures {
   firstLineMs: number;
-  requests: Map<string, number>;
+  metrics: Metrics;
+  before: SentRequest[];
+  after: SentRequest[];
 }
+
 
 /** The line both servers push right after roomData. */
 export function benchLine(senderId: number): InboundChatPayload {
@@ -163,69 +197,153 @@ function firstLineWatch(selector: string): string {
 
 const SELECTORS: Record<Side, string> = { chat: '.morvane-chat-chatview > .public', bare: '.view > .line' };
 
-async function loadOnce(context: BrowserContext, side: Side, url: string, latencyMs: number): Promise<LoadFigures> {
-  const page = await context.newPage();
-  if (latencyMs > 0) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+
+/** What Chromium's network saw of a page: every request with its bytes, and whether some are in flight. */
+function watchRequests(cdp: CDPSession): { requests: Map<string, SentRequest>; inFlight(): number; lastChange(): number } {
+  const requests = new Map<string, SentRequest>();
+  const open = new Set<string>();
+  let changed = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    // a redirect is sent again under the same id: the last address counts
+    requests.set(event.requestId, { url: event.request.url, kind: event.type ?? 'Other', sentAt: event.wallTime * 1000, wireBytes: 0, cached: false });
+    open.add(event.requestId);
+    changed = Date.now();
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.cached = true;
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (request && (event.response.fromDiskCache || event.response.fromPrefetchCache)) request.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.wireBytes = request.cached ? 0 : event.encodedDataLength;
+    open.delete(event.requestId);
+    changed = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    open.delete(event.requestId);
+    changed = Date.now();
+  });
+  return { requests, inFlight: () => open.size, lastChange: () => changed };
+}
+
+interface Profile {
+  label: string;
+  cpuSlowdown: number;
+  latencyMs: number;
+  budgets: Partial<Record<Load, number>>;
+}
+
+/** The profiles both sides are loaded in, each with its budgets. */
+export const PROFILES: readonly Profile[] = [
+  { label: `CPU ${CPU_SLOWDOWN} × slower (a cheap phone on a fast network)`, cpuSlowdown: CPU_SLOWDOWN, latencyMs: 0, budgets: { cold: 1.35, warm: 1.35 } },
+  { label: `CPU ${CPU_SLOWDOWN} × slower, ${ADDED_LATENCY_MS} ms added to every request`, cpuSlowdown: CPU_SLOWDOWN, latencyMs: ADDED_LATENCY_MS, budgets: { cold: 1.15 } },
+  { label: 'loopback', cpuSlowdown: 1, latencyMs: 0, budgets: { cold: 1.4, warm: 1.5 } },
+];
+
+async function loadOnce(context: BrowserContext, side: Side, url: string, profile: Profile): Promise<LoadFigures> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
+  const network = watchRequests(cdp);
+  if (profile.cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  if (profile.latencyMs > 0) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: profile.latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
   }
-  const sent: Request[] = [];
-  page.on('request', (request: Request) => void sent.push(request));
   await page.addInitScript(firstLineWatch(SELECTORS[side]));
-  const shown = new Promise<{ firstLineMs: number; lineAt: number }>((resolve, reject) => {
+  const shown = new Promise<{ firstLineMs: number; lineAt: number; metrics: Metrics }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${side}: no line in ${LINE_TIMEOUT_MS} ms`)), LINE_TIMEOUT_MS);
     page.on('console', (message) => {
       const [marker, ms, at] = message.text().split(' ');
       if (marker !== SHOWN_MARKER) return;
       clearTimeout(timer);
-      resolve({ firstLineMs: Number(ms), lineAt: Number(at) });
+      // at once: what the page does after its line is no part of it
+      cdp.send('Performance.getMetrics').then(({ metrics }) => {
+        const read = Object.fromEntries(METRICS.map((name) => [name, metrics.find((m) => m.name === name)?.value ?? Number.NaN])) as Metrics;
+        resolve({ firstLineMs: Number(ms), lineAt: Number(at), metrics: read });
+      }, reject);
     });
   });
   // nothing more than the navigation itself: the load event is no part of it
   await page.goto(url, { waitUntil: 'commit' });
-  const { firstLineMs, lineAt } = await shown;
-  await page.close();
-  // the requests started before the line was shown, by kind (the WebSocket is no request here)
-  const requests = new Map<string, number>();
-  for (const request of sent) {
-    if (request.timing().startTime > lineAt) continue;
-    requests.set(request.resourceType(), (requests.get(request.resourceType()) ?? 0) + 1);
+  const { firstLineMs, lineAt, metrics } = await shown;
+  // the load finishes (its load event, then the network quiet) before the page closes, so what the
+  // browser keeps of it is kept
+  await page.waitForLoadState('load', { timeout: FINISH_TIMEOUT_MS }).catch(() => undefined);
+  const finishBy = Date.now() + FINISH_TIMEOUT_MS;
+  while (Date.now() < finishBy && (network.inFlight() > 0 || Date.now() - network.lastChange() < QUIET_MS)) {
+    await new Promise((wait) => setTimeout(wait, 50));
   }
-  return { firstLineMs, requests };
+  await page.close();
+  const sent = [...network.requests.values()];
+  return { firstLineMs, metrics, before: sent.filter((r) => r.sentAt <= lineAt), after: sent.filter((r) => r.sentAt > lineAt) };
+}
+
+/** A browser with a profile of its own in a fresh folder: the first load cold, the second warm. */
+async function coldAndWarm(side: Side, url: string, profile: Profile): Promise<Record<Load, LoadFigures>> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'first-line-'));
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+    viewport: { width: 360, height: 640 },
+    locale: LOCALE,
+  });
+  try {
+    // the browser's own first tab goes: each load is the only page
+    for (const open of context.pages()) await open.close();
+    const cold = await loadOnce(context, side, url, profile);
+    const warm = await loadOnce(context, side, url, profile);
+    return { cold, warm };
+  } finally {
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const spread = (values: number[]) => {
+const spread = (values: number[], unit = 'ms', digits = 0) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[0]!.toFixed(0)} / ${median(sorted).toFixed(0)} / ${sorted[sorted.length - 1]!.toFixed(0)} ms`;
+  return `${sorted[0]!.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted[sorted.length - 1]!.toFixed(digits)} ${unit}`;
 };
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const wireBytes = (requests: readonly SentRequest[]) => requests.reduce((sum, r) => sum + r.wireBytes, 0);
 
-/** The requests of a load by kind, as the median count of each kind over the runs. */
-function requestSummary(loads: LoadFigures[]): string {
-  const kinds = new Set(loads.flatMap((load) => [...load.requests.keys()]));
-  const total = median(loads.map((load) => [...load.requests.values()].reduce((sum, n) => sum + n, 0)));
-  const parts = [...kinds].sort().map((kind) => `${kind} ${median(loads.map((load) => load.requests.get(kind) ?? 0))}`);
-  return `${total} (${parts.join(', ')})`;
+/** Where the main thread's time went up to the line: the medians of the loads. */
+function mainThread(loads: readonly LoadFigures[]): string {
+  const m = (name: keyof Metrics) => median(loads.map((load) => load.metrics[name]));
+  const ms = (name: keyof Metrics) => `${(m(name) * 1000).toFixed(1)} ms`;
+  return (
+    `tasks ${ms('TaskDuration')}, of it script ${ms('ScriptDuration')}, style ${ms('RecalcStyleDuration')} in ${m('RecalcStyleCount')} passes, ` +
+    `layout ${ms('LayoutDuration')} in ${m('LayoutCount')}; ${m('Nodes')} nodes`
+  );
 }
 
-/** The networks both sides are loaded over: loopback as it is, and with a phone's round trip added by Chromium. */
-const NETWORKS: ReadonlyArray<{ label: string; latencyMs: number }> = [
-  { label: 'loopback', latencyMs: 0 },
-  { label: `${ADDED_LATENCY_MS} ms added to every request (Chromium's network emulation)`, latencyMs: ADDED_LATENCY_MS },
-];
+/** An address without its origin, the query cut short (the transport's carry a session id and a stamp). */
+function shortAddress(url: string): string {
+  const { pathname, search } = new URL(url);
+  return pathname + (search.length > 40 ? `${search.slice(0, 39)}…` : search);
+}
+
+function listRequests(indent: string, requests: readonly SentRequest[]): void {
+  for (const request of [...requests].sort((a, b) => a.sentAt - b.sentAt)) {
+    const bytes = request.cached ? 'cache' : `${kb(request.wireBytes)} KB`;
+    console.log(`${indent}${bytes.padStart(9)}  ${request.kind.padEnd(10)} ${shortAddress(request.url)}`);
+  }
+}
 
 export interface FirstLineFigures {
-  network: string;
-  coldRatio: number;
-  warmRatio: number;
+  profile: string;
+  ratios: Partial<Record<Load, number>>;
 }
 
 export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineFigures[]> {
   if (!existsSync(path.resolve('dist', 'localchat.html'))) await buildAll();
   const service = await startChatTestService();
   let bare: BareService | undefined;
-  let browser: Browser | undefined;
   try {
     const members = membersRepo(service.db);
     const owner = members.create({ email: null, nick: `firstline${Date.now()}`, passwordHash: null, createdAt: Date.now() });
@@ -235,29 +353,27 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
     const roomName = encodeURIComponent(owner.nick);
     bare = await startBareService(roomName, line);
     const urls: Record<Side, string> = { chat: `${service.url}/chat/${roomName}`, bare: bare.url };
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-    const launched = browser;
 
-    console.log(`First chat line: the chat page against a bare socket.io page, ${runs} runs each, sides alternated, min / median / max`);
+    const loadAverage = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
+    console.log(`First chat line: the chat page against a bare socket.io page, ${runs} runs a side in each profile, sides alternated, min / median / max`);
     console.log('  both: served at 127.0.0.1 by a service in this process, polling upgraded to WebSocket (the service\'s fast upgrade on');
     console.log('  both), the line pushed right after roomData, timed from navigation start to the first animation frame that shows it;');
-    console.log(`  device language ${LOCALE}, a guest; cold: a fresh browser context, warm: a second load in it`);
+    console.log(`  device language ${LOCALE}, a guest, 360 × 640; every run a browser with a fresh profile of its own: cold is its first`);
+    console.log('  load, warm its second, after the first finished and its page closed (HTTP cache, local storage and V8\'s code cache kept);');
     console.log('  both scripts at versioned addresses the browser keeps, each page revalidated;');
-    console.log('  what differs: the chat page also loads its style and pictures, its locale file (cold; warm reads it from local');
-    console.log('  storage), the language list and the chat log, and runs its start-up (state, every part, localization) before');
-    console.log('  "enterRoom", and its chat server reads the room from the database; the bare page loads only the socket.io client,');
-    console.log('  connects, enters and renders the line');
+    console.log('  what differs: the chat page also loads its style, its locale file (cold; warm reads it from local storage), the');
+    console.log('  language list and the chat log, and runs its start-up (state, every part, localization) before "enterRoom", and its');
+    console.log('  chat server reads the room from the database; the bare page loads only the socket.io client, connects, enters and');
+    console.log('  renders the line');
+    console.log(`  load average ${loadAverage()} at the start`);
     const results: FirstLineFigures[] = [];
-    for (const network of NETWORKS) {
+    let loopbackCold: Record<Side, LoadFigures[]> | undefined;
+    for (const profile of PROFILES) {
       const figures: Record<Side, Record<Load, LoadFigures[]>> = { chat: { cold: [], warm: [] }, bare: { cold: [], warm: [] } };
       const measure = async (side: Side) => {
-        const context = await launched.newContext({ viewport: { width: 360, height: 640 }, locale: LOCALE });
-        try {
-          figures[side].cold.push(await loadOnce(context, side, urls[side], network.latencyMs));
-          figures[side].warm.push(await loadOnce(context, side, urls[side], network.latencyMs));
-        } finally {
-          await context.close();
-        }
+        const { cold, warm } = await coldAndWarm(side, urls[side], profile);
+        figures[side].cold.push(cold);
+        figures[side].warm.push(warm);
       };
       // one run of each side first, not counted: the service's and the browser's first-use costs
       await measure('chat');
@@ -270,25 +386,49 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
 
       const times = (side: Side, load: Load) => figures[side][load].map((f) => f.firstLineMs);
       const ratio = (load: Load) => median(times('chat', load)) / median(times('bare', load));
-      const result = { network: network.label, coldRatio: ratio('cold'), warmRatio: ratio('warm') };
+      const result: FirstLineFigures = { profile: profile.label, ratios: { cold: ratio('cold'), warm: ratio('warm') } };
       results.push(result);
-      console.log(`  ${network.label}:`);
-      for (const [load, budget, value] of [
-        ['cold', COLD_BUDGET, result.coldRatio],
-        ['warm', WARM_BUDGET, result.warmRatio],
-      ] as const) {
+      console.log(`  ${profile.label} (load average ${loadAverage()}):`);
+      for (const load of ['cold', 'warm'] as const) {
+        const value = ratio(load);
+        const budget = profile.budgets[load];
         console.log(
-          `    ${load}: chat page ${spread(times('chat', load))}, bare page ${spread(times('bare', load))}, ` +
-            `ratio ${value.toFixed(2)} (budget ≤ ${budget})${value > budget ? '  OVER' : ''}`,
+          `    ${load}: chat page ${spread(times('chat', load))}, bare page ${spread(times('bare', load))}, ratio ${value.toFixed(2)}` +
+            (budget === undefined ? ' (no budget)' : ` (budget ≤ ${budget})${value > budget ? '  OVER' : ''}`),
         );
       }
+      for (const load of ['cold', 'warm'] as const) {
+        console.log(`    main thread up to the line, ${load}, medians: chat page ${mainThread(figures.chat[load])}`);
+        console.log(`${' '.repeat(42 + load.length)}bare page ${mainThread(figures.bare[load])}`);
+      }
+      const count = (side: Side, load: Load) => median(figures[side][load].map((f) => f.before.length));
+      console.log(
+        `    requests before the line (median): chat page cold ${count('chat', 'cold')}, warm ${count('chat', 'warm')}; ` +
+          `bare page cold ${count('bare', 'cold')}, warm ${count('bare', 'warm')}`,
+      );
+      if (profile.cpuSlowdown === 1 && profile.latencyMs === 0) loopbackCold = { chat: figures.chat.cold, bare: figures.bare.cold };
+    }
+
+    if (loopbackCold) {
+      const before = loopbackCold.chat.map((load) => wireBytes(load.before));
+      const most = Math.max(...before);
+      console.log('  On the wire, cold loads over loopback (headers and bodies as sent, still compressed):');
+      console.log(
+        `    the chat page before its line ${spread(before.map((b) => b / 1024), 'KB', 1)}, the most ${kb(most)} KB ` +
+          `(budget ≤ ${kb(BEFORE_LINE_WIRE_BUDGET_BYTES)} KB)${most > BEFORE_LINE_WIRE_BUDGET_BYTES ? '  OVER' : ''}; the bare page ${spread(loopbackCold.bare.map((load) => wireBytes(load.before) / 1024), 'KB', 1)}`,
+      );
       for (const side of ['chat', 'bare'] as const) {
-        console.log(`    requests before the line, ${side} page: cold ${requestSummary(figures[side].cold)}; warm ${requestSummary(figures[side].warm)}`);
+        const loads = loopbackCold[side];
+        const heaviest = loads.reduce((a, b) => (wireBytes(b.before) > wireBytes(a.before) ? b : a));
+        console.log(`    ${side} page, the load with the most before its line: ${heaviest.before.length} requests, ${kb(wireBytes(heaviest.before))} KB`);
+        listRequests('      ', heaviest.before);
+        console.log(`    after its line: ${heaviest.after.length} requests, ${kb(wireBytes(heaviest.after))} KB`);
+        listRequests('      ', heaviest.after);
       }
     }
+    console.log(`  load average ${loadAverage()} at the end`);
     return results;
   } finally {
-    await browser?.close();
     await bare?.close();
     await service.close();
   }
