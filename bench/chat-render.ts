@@ -4,11 +4,12 @@
  * classes, size and styles) that gets copies of the line the renderer built, keeps 30, builds of
  * a burst in one task only the lines that stay (as the renderer does) and scrolls to the bottom
  * once a frame (as the renderer does). The lines come all in one task, each in a task of its
- * own (there the renderer builds, of the lines that come between two frames, only those that
- * stay, and the bare side builds each: that is the difference measured), or one a frame. Both
- * sides are timed to the next frame. Prints the ratios of the times (budget: 2; one a frame,
- * where both wait for the same frames, 1.2) and the heap after 20,000 lines against after 1,000
- * (budget: within 2 MB).
+ * own (there both sides put the lines of the tasks between two frames in together, once, and
+ * build only those that stay; each side's count of lines built is printed), or one a frame.
+ * Both sides are timed to the next frame. Prints the ratios of the times (back to back, in one
+ * task or a task each: budget 1.5; one a frame, where both wait for the same frames: 1.2, and
+ * the page's own work of it: 1.2) and the heap after 20,000 lines against after 1,000 (budget:
+ * within 0.5 MB).
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -22,7 +23,8 @@ import { chromiumPath } from '../tests/e2e/support/chromium.ts';
 export const BURST_LINES = 5_000;
 export const HEAP_SMALL_LINES = 1_000;
 export const HEAP_LARGE_LINES = 20_000;
-export const RATIO_BUDGET = 2;
+/** Lines back to back (in one task, or a task each): both sides build the same lines. */
+export const RATIO_BUDGET = 1.5;
 /** Lines of a round that come one a frame: each waits for a frame of its own. */
 export const FRAME_LINES = 60;
 /**
@@ -30,7 +32,9 @@ export const FRAME_LINES = 60;
  * wait for the same frame. A line that made the renderer miss frames would show here.
  */
 export const FRAME_RATIO_BUDGET = 1.2;
-export const HEAP_BUDGET_BYTES = 2 * 1024 * 1024;
+/** One line a frame, the work on the page's thread alone (the line's task and the next frame's callbacks). */
+export const WORK_RATIO_BUDGET = 1.2;
+export const HEAP_BUDGET_BYTES = 0.5 * 1024 * 1024;
 const ROUNDS = 5;
 const SENDERS = 12;
 /** Lines the chat view keeps (the 30-line rule); the bare side keeps as many. */
@@ -47,6 +51,8 @@ export interface ChatRenderFigures {
   perTaskRatio: number;
   /** One line a frame, each timed from its task to the next frame. */
   perFrameRatio: number;
+  /** The same, the work on the page's thread alone. */
+  perFrameWorkRatio: number;
   heapSmallBytes: number;
   heapLargeBytes: number;
 }
@@ -62,6 +68,8 @@ interface RoundTimes {
    * its microtasks, and the next frame's callbacks (where both sides scroll, which lays out).
    */
   workMs: number;
+  /** Lines put into the view over the round (counted in a task each only, where it can differ). */
+  built: number;
 }
 
 /**
@@ -101,7 +109,18 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
         });
 
       /** Hands every payload over as `pacing` says, and times it to the next frame. */
-      const handOver = async (handle: (p: Payload) => void): Promise<{ ms: number; workMs: number }> => {
+      const handOver = async (handle: (p: Payload) => void, target: HTMLElement): Promise<{ ms: number; workMs: number; built: number }> => {
+        // in a task each the two sides may build different counts of lines: both are counted alike
+        let built = 0;
+        const counter = new MutationObserver((records) => {
+          for (const record of records) built += record.addedNodes.length;
+        });
+        if (pacing === 'task each') counter.observe(target, { childList: true });
+        const count = () => {
+          for (const record of counter.takeRecords()) built += record.addedNodes.length;
+          counter.disconnect();
+          return built;
+        };
         try {
           if (pacing === 'frame each') {
             let ms = 0;
@@ -122,7 +141,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
               ms += end - start;
               workMs += taskEnd - start + (end - frameStart);
             }
-            return { ms, workMs };
+            return { ms, workMs, built: count() };
           }
           const start = performance.now();
           if (pacing === 'task each') {
@@ -134,7 +153,8 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
             for (const p of payloads) handle(p);
           }
           await nextFrame();
-          return { ms: performance.now() - start, workMs: Number.NaN };
+          const ms = performance.now() - start;
+          return { ms, workMs: Number.NaN, built: count() };
         } finally {
           taskChannel.port1.close();
         }
@@ -142,7 +162,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
 
       if (mode === 'renderer') {
         // the renderer puts its lines in and scrolls to the newest at the next frame: that belongs to the time
-        const times = await handOver((p) => w.morchat.addMessageToChatWindow(p, false));
+        const times = await handOver((p) => w.morchat.addMessageToChatWindow(p, false), view);
         // the bare side copies the line the renderer built last: the same final line DOM
         w.benchTemplate = view.lastElementChild?.cloneNode(true) as HTMLElement;
         return times;
@@ -169,14 +189,18 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
           target.scrollTop = target.scrollHeight;
         });
       };
-      const appendBare = (p: Payload) => {
+      const scrollNow = () => {
+        target.scrollTop = target.scrollHeight;
+      };
+      const bareLine = (p: Payload) => {
         const line = template.cloneNode(true) as HTMLElement;
         const nick = line.querySelector('.nick');
         const content = line.querySelector('.content');
         if (nick) nick.textContent = p.by;
         if (content) content.textContent = p.msg;
-        target.append(line);
+        return line;
       };
+      const appendBare = (p: Payload) => target.append(bareLine(p));
       const keep = () => {
         while (target.childElementCount > KEPT) target.firstElementChild!.remove();
       };
@@ -186,11 +210,44 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
         payloads.length = 0;
         payloads.push(...kept);
       }
+      if (pacing === 'task each') {
+        // as the renderer does with lines in tasks of their own: the first after a frame goes in
+        // when its task ends; those of later tasks before the frame wait for it and go in together
+        // there, of them only the lines that stay built, and the view scrolls in that frame
+        let waiting: Payload[] = [];
+        let asked = false;
+        let ranSinceFrame = false;
+        const flush = (inFrame: boolean) => {
+          asked = false;
+          const batch = waiting.slice(-KEPT);
+          waiting = [];
+          const fragment = document.createDocumentFragment();
+          for (const p of batch) fragment.append(bareLine(p));
+          target.append(fragment);
+          keep();
+          if (inFrame) scrollNow();
+          else scrollSoon();
+        };
+        return handOver((p) => {
+          waiting.push(p);
+          if (asked) return;
+          asked = true;
+          if (ranSinceFrame) {
+            requestAnimationFrame(() => flush(true));
+            return;
+          }
+          ranSinceFrame = true;
+          requestAnimationFrame(() => {
+            ranSinceFrame = false;
+          });
+          queueMicrotask(() => flush(false));
+        }, target);
+      }
       return handOver((p) => {
         appendBare(p);
         keep();
         scrollSoon();
-      });
+      }, target);
     },
     [mode, count, offset, senders, pacing, KEPT_LINES] as const,
   );
@@ -270,7 +327,7 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     const perTaskRatio = ratioOf(ms(perTask.renderer), ms(perTask.baseline));
     const perFrameRatio = ratioOf(ms(perFrame.renderer), ms(perFrame.baseline));
     const perFrameWorkRatio = ratioOf(work(perFrame.renderer), work(perFrame.baseline));
-    const figures = { rendererMs, baselineMs, ratio: rendererMs / baselineMs, perTaskRatio, perFrameRatio, heapSmallBytes, heapLargeBytes };
+    const figures = { rendererMs, baselineMs, ratio: rendererMs / baselineMs, perTaskRatio, perFrameRatio, perFrameWorkRatio, heapSmallBytes, heapLargeBytes };
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const growth = heapLargeBytes - heapSmallBytes;
     const spread = (values: number[]) => {
@@ -287,14 +344,15 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     console.log(
       `  one line per task: renderer ${spread(ms(perTask.renderer))}, bare append ${spread(ms(perTask.baseline))}, ratio ${perTaskRatio.toFixed(2)} (budget ${RATIO_BUDGET})${perTaskRatio > RATIO_BUDGET ? '  OVER' : ''}`,
     );
+    const built = (times: RoundTimes[]) => median(times.map((t) => t.built));
     console.log(
-      '    (of the lines that come between two frames the renderer builds only those that stay; the bare side builds each in its task)',
+      `    (on both sides the lines of the tasks between two frames go in together, only those that stay built; lines built a round, median: renderer ${built(perTask.renderer)}, bare append ${built(perTask.baseline)})`,
     );
     console.log(
       `  one line per frame, ${FRAME_LINES} lines, each from its task to the next frame, added up: renderer ${spread(ms(perFrame.renderer))}, bare append ${spread(ms(perFrame.baseline))}, ratio ${perFrameRatio.toFixed(2)} (budget ${FRAME_RATIO_BUDGET})${perFrameRatio > FRAME_RATIO_BUDGET ? '  OVER' : ''}`,
     );
     console.log(
-      `    of it work on the page's thread (the line's task, the next frame's callbacks): renderer ${spread(work(perFrame.renderer))}, bare append ${spread(work(perFrame.baseline))}, ratio ${perFrameWorkRatio.toFixed(2)} (no budget: the frame wait above is the same on both sides and hides it)`,
+      `    of it work on the page's thread (the line's task, the next frame's callbacks): renderer ${spread(work(perFrame.renderer))}, bare append ${spread(work(perFrame.baseline))}, ratio ${perFrameWorkRatio.toFixed(2)} (budget ${WORK_RATIO_BUDGET})${perFrameWorkRatio > WORK_RATIO_BUDGET ? '  OVER' : ''}`,
     );
     console.log(
       `  heap after ${HEAP_SMALL_LINES} lines ${mb(heapSmallBytes)} MB, after ${HEAP_LARGE_LINES} lines ${mb(heapLargeBytes)} MB, growth ${mb(growth)} MB (budget ${mb(HEAP_BUDGET_BYTES)} MB)${growth > HEAP_BUDGET_BYTES ? '  OVER' : ''}`,
