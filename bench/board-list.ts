@@ -2,7 +2,11 @@
  * The board service's list requests on 10,000 posts with replies: the card list of one app (at
  * the first page and deep in it) and the timeline across apps, each over HTTP and as the
  * repository's query alone, beside a bare indexed select of the same ten post ids in the same
- * run (sides alternated, repeated). Prints min / median / max and the query plans.
+ * run (sides alternated, repeated). Prints min / median / max and the query plans. The budget
+ * is the query's against the bare select: what differs is that the query reads every column of
+ * the ten posts and joins each one's author and app by their keys, where the bare select reads
+ * ten ids from the same index. The HTTP request (the service's routing, its JSON and loopback
+ * beside the same query) is printed without a budget.
  */
 import { performance } from 'node:perf_hooks';
 import { boardRepo } from '../server/boards/repo.ts';
@@ -11,6 +15,8 @@ import { membersRepo } from '../server/members/repo.ts';
 import { startTestService, type TestService } from '../tests/support/service.ts';
 
 export const POSTS = 10_000;
+/** The repository's query at most this many times the bare select of the same ten ids. */
+export const QUERY_RATIO_BUDGET = 15;
 const APPS = 10;
 const MEMBERS = 40;
 const MAX_REPLIES = 6;
@@ -119,17 +125,24 @@ export async function runBoardListBench(): Promise<void> {
       ],
     ];
     console.log('case'.padEnd(34), 'request'.padStart(26), 'query'.padStart(26), 'bare select'.padStart(26), '  request/bare  query/bare');
+    let over = 0;
     for (const [name, , request, query, baseline] of cases) {
       const result = await compare({ request, query, baseline });
+      const queryRatio = result.query.median / result.baseline.median;
+      if (queryRatio > QUERY_RATIO_BUDGET) over += 1;
       console.log(
         name.padEnd(34),
         ms(result.request).padStart(26),
         ms(result.query).padStart(26),
         ms(result.baseline).padStart(26),
         `  ${(result.request.median / result.baseline.median).toFixed(1)}x`.padStart(14),
-        `${(result.query.median / result.baseline.median).toFixed(1)}x`.padStart(11),
+        `${queryRatio.toFixed(1)}x`.padStart(11),
+        ...(queryRatio > QUERY_RATIO_BUDGET ? ['  OVER'] : []),
       );
     }
+    console.log(
+      `query/bare: budget ≤ ${QUERY_RATIO_BUDGET}x (ratio of the medians)${over > 0 ? `, ${over} case(s) OVER` : ', every case within it'}; request/bare: no budget`,
+    );
 
     console.log('Query plans:');
     const plans: Array<[string, string, unknown[]]> = [
