@@ -17,6 +17,7 @@ import { DIST_DIR, localesToServe, STATIC_ASSETS_DIR } from './paths.ts';
 import { installCompression } from './compression/plugin.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
+import { installWholeNumbers } from './plugins/whole-numbers.ts';
 import { installSecurityHeaders, sourcesFromSettings } from './plugins/security-headers.ts';
 import kakaoEventRoutes from './invitations/routes.ts';
 import memberRoutes from './members/routes.ts';
@@ -166,6 +167,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     app.decorate('limitCounts', limitCounts);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
+    installWholeNumbers(app);
     let recordingUrl = '';
     installSecurityHeaders(app, {
       sources: sourcesFromSettings(settings, () => recordingUrl),
