@@ -26,6 +26,7 @@ import chatRoutes from './chat/routes.ts';
 import chatRoomRoutes from './chat/room-routes.ts';
 import reportRoutes from './broadcasts/report-routes.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
+import { chatLog } from './chat/chatlog.ts';
 import { attachChatServer } from './chat/server.ts';
 import type { AttachChat, ChatDependencies, ChatHandle } from './chat/dependencies.ts';
 import { connectChatRedis } from './chat/redis.ts';
@@ -109,6 +110,8 @@ export interface Service {
   recordingUrl: string;
   settings: Settings;
   allowedOrigins: ReadonlySet<string>;
+  /** Writes at once what the service holds in memory (the chat log's batch); nothing once closed. */
+  writeHeld(): void;
   close(): Promise<void>;
 }
 
@@ -237,6 +240,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       get allowedOrigins() {
         return allowedOrigins;
       },
+      writeHeld: () => chatLog(db).flush(),
       close,
     };
   } catch (error) {

@@ -88,6 +88,8 @@ export interface ServiceProcess {
   url: string;
   /** The processes that serve: the workers when there are several, else the process itself. */
   pids: number[];
+  /** The process started: the primary when there are several. */
+  primaryPid: number;
   /** What the service wrote to its standard error since it started (the newest part). */
   errorOutput(): string;
   stop(): Promise<void>;
@@ -123,6 +125,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   return {
     url: url!,
     pids: workers.length > 0 ? workers : [child.pid!],
+    primaryPid: child.pid!,
     errorOutput: () => errorOutput,
     stop: () => stopped(child),
   };
