@@ -44,6 +44,7 @@ import { setPageSettings } from './page/settings';
 import { loadSounds } from './effects/sounds';
 import type { ChatPart } from './room/parts';
 import { hideRoom, newMorvane, roomStarter } from './room/startup';
+import { coverChat } from './room/cover';
 import { pageWindow, setMorvane } from './room/state';
 
 const HEART_PILE_PICTURE_EN = '/r/chatlayout/heartpang_en.png';
@@ -66,7 +67,7 @@ function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
 
   // 1. covered until roomData
-  one('.chat-super-parent')?.classList.add('loading-hide');
+  coverChat();
 
   // 2. page-wide settings and the credentialed-request rule
   setPageSettings();

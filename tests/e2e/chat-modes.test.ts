@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { chatLog } from '../../server/chat/chatlog.ts';
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { LINES, openRoom, render } from './support/chat-lines.ts';
-import { expect, test } from './support/chat.ts';
+import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';
 import { injectBridges } from './support/host.ts';
 
 type Flags = Record<string, boolean>;
@@ -187,6 +188,91 @@ for (const mode of MODES) {
     expect(budget).toBeGreaterThan(0);
     if (!mode.flags.chat_mobilemode) expect(await style(page, '.morvane-chat-chatview', 'height')).toBe(`${budget}px`);
   });
+}
+
+/** What the page showed at the first frame after the uncovering, once the page's own frame work was done. */
+interface AtUncovering {
+  chatHeight: number;
+  viewHeight: string;
+  viewMaxHeight: string;
+  viewOverflows: boolean;
+  viewAtEnd: boolean;
+  inputBottom: number | null;
+  windowHeight: number;
+}
+
+/** Reads, in the page, what the layout shows now; `inputBottom` null while the input panel is not shown. */
+function readLayout(): AtUncovering {
+  const view = document.querySelector<HTMLElement>('.morvane-chat-chatview')!;
+  const input = document.querySelector<HTMLElement>('.morvane-chat-input');
+  const shown = input !== null && input.getClientRects().length > 0;
+  return {
+    chatHeight: Number((window as unknown as { morvane: { chat_height: unknown } }).morvane.chat_height),
+    viewHeight: view.style.height,
+    viewMaxHeight: view.style.maxHeight,
+    viewOverflows: view.scrollHeight > view.clientHeight,
+    viewAtEnd: view.scrollTop + view.clientHeight >= view.scrollHeight - 1,
+    inputBottom: shown ? input.getBoundingClientRect().bottom : null,
+    windowHeight: window.innerHeight,
+  };
+}
+
+const UNCOVERING_CASES: Array<{ name: string; flags: Flags; size?: { width: number; height: number }; maxHeight?: string }> = [
+  { name: 'plain layout of a web page', flags: {} },
+  { name: 'phone layout', flags: { chat_mobilemode: true } },
+  { name: 'compact overlay, portrait', flags: { chat_mobilemode: true, chat_v10mode: true }, maxHeight: '216px' },
+  { name: 'compact overlay, landscape', flags: { chat_mobilemode: true, chat_v10mode: true }, size: PHONE_LANDSCAPE, maxHeight: '122.4px' },
+];
+
+for (const { name, flags, size, maxHeight } of UNCOVERING_CASES) {
+  test(`${name}: the pass at the uncovering measures the chat as shown, and the newest line is in view at the first frame`, async ({ page, service }) => {
+    const owner = addMember(service, 'uncover');
+    // more old lines than the view holds, replayed before roomData: the view overflows while covered
+    const log = chatLog(service.db);
+    const at = Date.now();
+    for (let n = 0; n < 40; n += 1) {
+      log.keep(owner.id, { type: 'message', by: owner.nick, byid: String(owner.id), bypic: 0, color: '2fc4e9', msg: `지난 줄 ${n}: 조금 긴 줄이 두 줄로 접히도록 글을 더 씁니다`, stamp: at + n }, at + n);
+    }
+    log.flush();
+    await page.setViewportSize(size ?? PHONE);
+    await page.addInitScript((f) => Object.assign(window, f), flags);
+    await page.addInitScript(`(${watchUncovering.toString()})(${readLayout.toString()});`);
+    const held: Route[] = [];
+    let open = false;
+    await page.route('**/x/newchat/test__server/**', (route) => (open ? route.continue() : void held.push(route)));
+    await page.goto(chatAddress(service, owner.nick));
+    await expect(page.locator(LINES)).toHaveCount(30);
+    open = true;
+    for (const route of held.splice(0)) await route.continue();
+    await expectInRoom(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __atUncovering?: unknown }).__atUncovering !== undefined)).toBe(true);
+    const first = await page.evaluate(() => (window as unknown as { __atUncovering: AtUncovering }).__atUncovering);
+
+    expect(first.viewOverflows).toBe(true);
+    expect(first.viewAtEnd, 'the newest line is in view').toBe(true);
+    if (maxHeight) expect(first.viewMaxHeight).toBe(maxHeight);
+    if (first.inputBottom !== null) expect(first.inputBottom, 'the input panel is inside the window').toBeLessThanOrEqual(first.windowHeight);
+    // a pass now, with everything long shown, measures what the pass at the uncovering did
+    await page.evaluate(() => dispatchEvent(new Event('resize')));
+    const again = await page.evaluate(readLayout);
+    expect({ ...first, viewAtEnd: true, viewOverflows: true }).toEqual({ ...again, viewAtEnd: true, viewOverflows: true });
+  });
+}
+
+/**
+ * In the page before its scripts: at the first frame after the chat area leaves the cover, after
+ * the frame callbacks the page asked for by then, what `read` finds goes to `__atUncovering`.
+ */
+function watchUncovering(read: () => AtUncovering): void {
+  const observer = new MutationObserver(() => {
+    const area = document.querySelector('.chat-super-parent');
+    if (!area || area.classList.contains('loading-hide')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      (window as unknown as { __atUncovering: AtUncovering }).__atUncovering = read();
+    });
+  });
+  observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
 test('in the effect overlay only the effect panels and the effect-area hint stay in the chat area', async ({ page, service }) => {

@@ -8,6 +8,7 @@ import { HIDE } from '../page/dom';
 import type { Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
 import { chatView, previewLine } from './lines';
+import { chatCovered } from '../room/cover';
 
 /** The top rule runs at a scroll offset of this many pixels or less. */
 export const TOP_REACHED_PX = 10;
@@ -43,7 +44,8 @@ export function viewScrolling({ session, morvane, topReached, trim, linesComing 
   function toBottomOfView(): void {
     bottomWanted = false;
     const view = chatView();
-    if (!view || morvane.scrollingMode || session.ended) return;
+    // under the cover the layout pass scrolls to the end at the uncovering
+    if (!view || morvane.scrollingMode || session.ended || chatCovered()) return;
     view.scrollTop = view.scrollHeight;
     writtenTop = view.scrollTop;
   }

@@ -20,6 +20,7 @@ import { chatLines, chatView, systemLine } from './lines';
 import { isOwnRelayedLine, nameNick, newLine, translatedMsg } from './render';
 import { chatLogPayloads, type ChatLogReply } from './replay';
 import { viewScrolling } from './scroll';
+import { chatCovered } from '../room/cover';
 
 const CHAT_LINES = new Set(['message', 'hub-message']);
 
@@ -262,6 +263,9 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     },
     lines,
     scrollToBottom() {
+      // under the cover the view has no size: reading one would lay out the page for nothing, and
+      // the layout pass scrolls to the end at the uncovering
+      if (chatCovered()) return;
       const target = chatView();
       if (target) target.scrollTop = target.scrollHeight;
     },

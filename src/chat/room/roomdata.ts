@@ -17,6 +17,7 @@ import { sharedMemberInfo } from './member-info';
 import { isMemberNick, takeRoomData } from './records';
 import { updateSendState } from '../composer/composer';
 import { loadSoundsSoon } from '../effects/sounds';
+import { uncoverChat } from './cover';
 
 export const DEFAULT_OWN_COLOUR = 'ff0000';
 export const EFFECT_HINT_MS = 10_000;
@@ -44,12 +45,15 @@ export function enterRoomComplete(ownId: string): void {
   }
 }
 
-/** Uncovers the chat once the room is known. */
+/**
+ * Uncovers the chat once the room is known. The layout pass of its resize reads the sizes of the
+ * chat, so it runs as the chat area comes out from under the cover, in this same task.
+ */
 export function chatLoadComplete(): void {
   window.dispatchEvent(new Event('resize'));
   show('.morvane-parent', true);
   show('.firstcovering', false);
-  one('.chat-super-parent')?.classList.remove('loading-hide');
+  uncoverChat();
   show('.bubble-container, .user-nick, .user-followcount, .user-likecount', true);
   loadSoundsSoon();
 }

@@ -5,7 +5,7 @@
 import { hasBridgeMethod } from '../../common/host';
 import { getJson } from '../../common/http';
 import { localize, refreshLanguageLabel } from '../../i18n';
-import { one, show } from '../page/dom';
+import { show } from '../page/dom';
 import type { ChatPart, RoomStart } from './parts';
 import { displayFunctions } from '../host/functions';
 import type { ChatLogReply } from '../lines/replay';
@@ -18,6 +18,7 @@ import { hideDisconnectOverlay } from './overlay';
 import type { InboundChatPayload } from '../../contract/chat-protocol';
 import { emptyOwnRecord, type Morchat, type Morvane } from './records';
 import { clearCoverNotice, connectRoom } from './connect';
+import { coverChat, whenLaidOut } from './cover';
 import { normalizeRoomName, roomNameFromPath } from './room-name';
 import { startSession } from './session';
 import { settings } from '../page/settings';
@@ -110,7 +111,7 @@ export function roomStarter(parts: readonly ChatPart[]): RoomStarter {
 
     // 1. fresh view state; the chat stays covered until roomData
     const morvane = setMorvane(newMorvane());
-    one('.chat-super-parent')?.classList.add('loading-hide');
+    coverChat();
 
     // 2. fresh chat state and the session's chat view (with its page functions on morvane)
     // morchat's page functions reach the session once it is made, just below
@@ -133,15 +134,14 @@ export function roomStarter(parts: readonly ChatPart[]): RoomStarter {
     };
     made.room = current;
 
-    // 3. the layout on every resize
-    window.addEventListener(
-      'resize',
-      () => {
-        for (const part of parts) part.layout?.(current);
-        miniChatHost('chatSizeChanged');
-      },
-      { signal: session.signal },
-    );
+    // 3. the layout on every resize; the pass reads sizes, so under the cover it waits for the
+    // uncovering (which raises a resize of its own just before)
+    const layOut = () => {
+      if (session.ended) return;
+      for (const part of parts) part.layout?.(current);
+      miniChatHost('chatSizeChanged');
+    };
+    window.addEventListener('resize', () => whenLaidOut(layOut), { signal: session.signal });
 
     // 4. every room but "chat" starts without lines
     const rawName = roomNameArg ?? roomNameFromPath(location.pathname);
@@ -184,7 +184,7 @@ export function roomStarter(parts: readonly ChatPart[]): RoomStarter {
 export function hideRoom(): void {
   show('.morvane-parent', false);
   show('.firstcovering', true);
-  one('.chat-super-parent')?.classList.add('loading-hide');
+  coverChat();
   show('.bubble-container, .user-nick, .user-followcount, .user-likecount', false);
   stopLiveTimers(page.session, page.morchat);
   page.connection?.close();
