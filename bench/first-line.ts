@@ -231,6 +231,8 @@ function watchRequests(cdp: CDPSession): { requests: Map<string, SentRequest>; i
 }
 
 interface Profile {
+  /** The name FIRST_LINE_PROFILES picks it by. */
+  name: string;
   label: string;
   cpuSlowdown: number;
   latencyMs: number;
@@ -239,9 +241,9 @@ interface Profile {
 
 /** The profiles both sides are loaded in, each with its budgets. */
 export const PROFILES: readonly Profile[] = [
-  { label: `CPU ${CPU_SLOWDOWN} × slower (a cheap phone on a fast network)`, cpuSlowdown: CPU_SLOWDOWN, latencyMs: 0, budgets: { cold: 1.35, warm: 1.35 } },
-  { label: `CPU ${CPU_SLOWDOWN} × slower, ${ADDED_LATENCY_MS} ms added to every request`, cpuSlowdown: CPU_SLOWDOWN, latencyMs: ADDED_LATENCY_MS, budgets: { cold: 1.15 } },
-  { label: 'loopback', cpuSlowdown: 1, latencyMs: 0, budgets: { cold: 1.4, warm: 1.5 } },
+  { name: 'phone', label: `CPU ${CPU_SLOWDOWN} × slower (a cheap phone on a fast network)`, cpuSlowdown: CPU_SLOWDOWN, latencyMs: 0, budgets: { cold: 1.35, warm: 1.35 } },
+  { name: 'phone-network', label: `CPU ${CPU_SLOWDOWN} × slower, ${ADDED_LATENCY_MS} ms added to every request`, cpuSlowdown: CPU_SLOWDOWN, latencyMs: ADDED_LATENCY_MS, budgets: { cold: 1.15 } },
+  { name: 'loopback', label: 'loopback', cpuSlowdown: 1, latencyMs: 0, budgets: { cold: 1.4, warm: 1.5 } },
 ];
 
 async function loadOnce(context: BrowserContext, side: Side, url: string, profile: Profile): Promise<LoadFigures> {
@@ -340,7 +342,7 @@ export interface FirstLineFigures {
   ratios: Partial<Record<Load, number>>;
 }
 
-export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineFigures[]> {
+export async function runFirstLineBench(runs: number = RUNS, profiles: readonly Profile[] = PROFILES): Promise<FirstLineFigures[]> {
   if (!existsSync(path.resolve('dist', 'localchat.html'))) await buildAll();
   const service = await startChatTestService();
   let bare: BareService | undefined;
@@ -368,7 +370,7 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
     console.log(`  load average ${loadAverage()} at the start`);
     const results: FirstLineFigures[] = [];
     let loopbackCold: Record<Side, LoadFigures[]> | undefined;
-    for (const profile of PROFILES) {
+    for (const profile of profiles) {
       const figures: Record<Side, Record<Load, LoadFigures[]>> = { chat: { cold: [], warm: [] }, bare: { cold: [], warm: [] } };
       const measure = async (side: Side) => {
         const { cold, warm } = await coldAndWarm(side, urls[side], profile);
@@ -435,8 +437,11 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // FIRST_LINE_RUNS=5 FIRST_LINE_PROFILES=phone,loopback: fewer runs, some of the profiles
   const runs = Number(process.env.FIRST_LINE_RUNS ?? RUNS);
-  runFirstLineBench(Number.isInteger(runs) && runs > 0 ? runs : RUNS).catch((error: unknown) => {
+  const named = process.env.FIRST_LINE_PROFILES?.split(',');
+  const profiles = named ? PROFILES.filter((profile) => named.includes(profile.name)) : PROFILES;
+  runFirstLineBench(Number.isInteger(runs) && runs > 0 ? runs : RUNS, profiles).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
