@@ -39,3 +39,34 @@ test('the sounds and pictures the chat page asks for are there, and every sound 
   expect(missing).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the pictures of the closed gift panel and recommendation dialog load once the room shows, not while the page starts', async ({ page, service }) => {
+  const owner = addMember(service, 'pictures');
+  // when the cover lifts, by the page's clock
+  await page.addInitScript(() => {
+    const w = window as unknown as { __uncoveredAt?: number };
+    new MutationObserver(() => {
+      const chat = document.querySelector('.chat-super-parent');
+      if (w.__uncoveredAt === undefined && chat && !chat.classList.contains('loading-hide')) w.__uncoveredAt = performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await page.goto(chatAddress(service, owner.nick));
+  await expectInRoom(page);
+  const pictures = ['.morvane-chat-donation-heart img', '.recommend-picture'];
+  // both still closed, and both loaded all the same
+  for (const selector of pictures) {
+    const picture = page.locator(selector);
+    await expect(picture).toBeHidden();
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  }
+  const loads = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /like_enabled\.png|big_thumbs_up_2\.png/.test(entry.name))
+      .map((entry) => entry.startTime),
+  );
+  expect(loads).toHaveLength(2);
+  const uncoveredAt = await page.evaluate(() => (window as unknown as { __uncoveredAt?: number }).__uncoveredAt);
+  expect(uncoveredAt).toBeDefined();
+  for (const startTime of loads) expect(startTime).toBeGreaterThan(uncoveredAt!);
+});

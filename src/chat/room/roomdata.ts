@@ -16,7 +16,7 @@ import type { RoomData } from '../../contract/chat-protocol';
 import { sharedMemberInfo } from './member-info';
 import { isMemberNick, takeRoomData } from './records';
 import { updateSendState } from '../composer/composer';
-import { loadSoundsSoon } from '../effects/sounds';
+import { firstRoomShown } from '../page/first-lines';
 import { uncoverChat } from './cover';
 
 export const DEFAULT_OWN_COLOUR = 'ff0000';
@@ -55,7 +55,7 @@ export function chatLoadComplete(): void {
   show('.firstcovering', false);
   uncoverChat();
   show('.bubble-container, .user-nick, .user-followcount, .user-likecount', true);
-  loadSoundsSoon();
+  firstRoomShown();
 }
 
 function showCount(selector: string, count: number): void {
