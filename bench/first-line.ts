@@ -3,8 +3,8 @@
  * same run: a page that loads the socket.io client from its own service, connects as the chat
  * page does, enters the room and renders the first line the bare relay (`fanout/relay-core.ts`)
  * sends it. Both servers run in this process and push the same line right after roomData; both
- * pages are timed by the same script, from navigation start to the first animation frame that
- * shows the line.
+ * pages are timed by the same script, from navigation start to the end of the first animation
+ * frame that shows the line (its layout and paint on the main thread included).
  *
  * Every run is a browser of its own with a profile of its own (a persistent context in a fresh
  * folder), as a web view keeps one: cold is the first load in it, warm the second, after the
@@ -175,17 +175,26 @@ const SHOWN_MARKER = 'first-line-shown';
 
 /**
  * The page's own clock, the same on both sides: at every animation frame from the start, whether
- * a line of the selector holding the text is shown; the first such frame's time goes to the
- * console. The harness only listens: a script it ran in the page (Playwright's waits and
- * evaluations inject one of some 20 ms) would land inside the time measured.
+ * a line of the selector holding the text is shown; when the first such frame has been laid out
+ * and painted (a task posted from its frame callback runs after that), the time goes to the
+ * console. Without the frame's own work a side whose line goes in with no read of a size (the
+ * bare page) would leave its whole first layout out, which another side (the chat page, whose
+ * layout pass reads sizes) pays before the frame. The harness only listens: a script it ran in
+ * the page (Playwright's waits and evaluations inject one of some 20 ms) would land inside the
+ * time measured.
  */
 function firstLineWatch(selector: string): string {
   return `(() => {
+    const painted = () => {
+      const ms = performance.now();
+      console.log(${JSON.stringify(SHOWN_MARKER)}, ms, performance.timeOrigin + ms);
+    };
     const frame = () => {
       for (const line of document.querySelectorAll(${JSON.stringify(selector)})) {
         if (line.textContent.includes(${JSON.stringify(LINE_TEXT)}) && line.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-          const ms = performance.now();
-          console.log(${JSON.stringify(SHOWN_MARKER)}, ms, performance.timeOrigin + ms);
+          const after = new MessageChannel();
+          after.port1.onmessage = painted;
+          after.port2.postMessage(0);
           return;
         }
       }
@@ -196,7 +205,6 @@ function firstLineWatch(selector: string): string {
 }
 
 const SELECTORS: Record<Side, string> = { chat: '.morvane-chat-chatview > .public', bare: '.view > .line' };
-
 
 /** What Chromium's network saw of a page: every request with its bytes, and whether some are in flight. */
 function watchRequests(cdp: CDPSession): { requests: Map<string, SentRequest>; inFlight(): number; lastChange(): number } {
@@ -359,7 +367,8 @@ export async function runFirstLineBench(runs: number = RUNS, profiles: readonly 
     const loadAverage = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
     console.log(`First chat line: the chat page against a bare socket.io page, ${runs} runs a side in each profile, sides alternated, min / median / max`);
     console.log('  both: served at 127.0.0.1 by a service in this process, polling upgraded to WebSocket (the service\'s fast upgrade on');
-    console.log('  both), the line pushed right after roomData, timed from navigation start to the first animation frame that shows it;');
+    console.log('  both), the line pushed right after roomData, timed from navigation start to the end of the first animation frame that');
+    console.log('  shows it (its layout and paint included);');
     console.log(`  device language ${LOCALE}, a guest, 360 × 640; every run a browser with a fresh profile of its own: cold is its first`);
     console.log('  load, warm its second, after the first finished and its page closed (HTTP cache, local storage and V8\'s code cache kept);');
     console.log('  both scripts at versioned addresses the browser keeps, each page revalidated;');
