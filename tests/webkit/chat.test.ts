@@ -11,6 +11,7 @@ import {
   holdConnections,
   lineShapes,
   lineTexts,
+  type LineShape,
   otherMember,
   overflows,
   outboundLine,
@@ -136,7 +137,7 @@ test('a whisper goes to the member it names and to no one else, and a whisper to
 });
 
 test(`${HOSTILE_STRINGS.length} injection strings as nicks and chat lines run nothing, add nothing and show as written`, async () => {
-  const { driver, owner } = await enterRoom();
+  const { driver, owner, viewer } = await enterRoom();
   const line = (text: string, stamp: number) => ({ type: 'message', by: text, byid: '990007', color: '2fc4e9', msg: text, stamp });
   await clearLines(driver);
   let before = await elementCount(driver);
@@ -162,10 +163,19 @@ test(`${HOSTILE_STRINGS.length} injection strings as nicks and chat lines run no
     expect((await elementCount(driver)) - before).toBe(batch.length * perLine);
   }
 
-  // typed into the composer, a few of them show as the own line, as written
-  for (const text of HOSTILE_STRINGS.filter((s) => s.startsWith('<')).slice(0, 5)) {
+  // typed into the composer, a few of them show as the own line, as written, shaped as a plain own line
+  const own = (text: string) => `${viewer.member.nick}${text}`;
+  const typed = ['PLAIN', ...HOSTILE_STRINGS.filter((s) => s.startsWith('<')).slice(0, 5)];
+  let ownShape: LineShape | undefined;
+  for (const text of typed) {
+    await clearLines(driver);
     await say(driver, text);
-    await waitFor(driver, async () => (await lineShapes(driver)).some((shape) => shape.text.endsWith(text)), `own line ${text}`);
+    const [shape] = await waitFor(driver, async () => {
+      const shapes = await lineShapes(driver);
+      return shapes.length === 1 && shapes;
+    }, `own line ${text}`);
+    ownShape ??= shape;
+    expect(shape).toEqual({ tags: ownShape.tags, text: own(text) });
     // the composer holds a line back for a second after the last
     await driver.sleep(1_000);
   }

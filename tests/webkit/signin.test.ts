@@ -89,7 +89,7 @@ describe('under the iOS host', () => {
     expect(await signedInNick(driver, service.url)).toBe('');
   });
 
-  test('a sign-in opened from a chat page signals its result, then goes back to the chat page, signed in', async () => {
+  test('a sign-in opened from a chat page ends back on the chat page, signed in', async () => {
     const [owner, member] = [await newMember(), await newMember()];
     const driver = await freshPage(iphone, `/chat/${owner.nick}`);
     // the chat page opens the sign-in page itself, so the sign-in page's referrer is the chat page
