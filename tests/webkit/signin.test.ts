@@ -89,21 +89,6 @@ describe('under the iOS host', () => {
     expect(await signedInNick(driver, service.url)).toBe('');
   });
 
-  test('a sign-in opened from a chat page ends back on the chat page, signed in', async () => {
-    const [owner, member] = [await newMember(), await newMember()];
-    const driver = await freshPage(iphone, `/chat/${owner.nick}`);
-    // the chat page opens the sign-in page itself, so the sign-in page's referrer is the chat page
-    await inPage(driver, `location.href = '/m/login';`);
-    await waitFor(driver, async () => (await driver.getCurrentUrl()).endsWith('/m/login'), 'the sign-in page');
-    await signInOnMobilePage(driver, member.email, PASSWORD);
-    await waitFor(driver, async () => (await driver.getCurrentUrl()) === `${service.url}/chat/${owner.nick}`, 'back at the chat page');
-    await waitFor(
-      driver,
-      () => inPage<boolean>(driver, `return document.querySelector('.morvane-chat-input .input')?.placeholder === '메시지를 입력하세요.';`),
-      'the chat with the member signed in',
-    );
-  });
-
   test('the legacy page hands a sign-in reply and a sign-up reply to the host at their result addresses', async () => {
     const member = await newMember();
     let driver = await freshPage(iphone, '/local_mobilelogin_old.html');

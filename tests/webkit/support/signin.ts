@@ -19,9 +19,22 @@ export async function waitShown(driver: WebDriver, selector: string): Promise<vo
   await waitFor(driver, () => isDisplayed(driver, selector), `${selector} shown`);
 }
 
-/** Waits until the element the selector finds is shown, then touches it. */
+/**
+ * Waits until every animation that ends has ended: a frame that slides in moves its buttons, and
+ * WebDriver clicks where a button was when it looked.
+ */
+export function settle(driver: WebDriver): Promise<void> {
+  return driver.executeAsyncScript(
+    `const done = arguments[arguments.length - 1];
+     const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+     Promise.all(ending.map((animation) => animation.finished.catch(() => undefined))).then(() => done());`,
+  );
+}
+
+/** Waits until the element the selector finds is shown and still, then touches it. */
 export async function touch(driver: WebDriver, selector: string): Promise<void> {
   await waitShown(driver, selector);
+  await settle(driver);
   await driver.findElement(By.css(selector)).click();
 }
 
