@@ -233,7 +233,7 @@ test.describe('the purchase history', () => {
     ...over,
   });
 
-  test('shows each receipt in local time with its name, channel, price and status, unknown ones as the Part says', async ({ page }) => {
+  test('shows each receipt in local time with its name, channel, price and status; an unknown product or store leaves its cells empty, an unknown status shows as it came', async ({ page }) => {
     await serveOrigin(page, answers([product({ sku: 'c1', product_name: '1,000 캐시' })], [
       receipt(),
       receipt({ sku: 'gone', gate: 'apple', currency: 'USD', price: 1234.5, status: 'SOMETHING_NEW', amount: 1 }),
