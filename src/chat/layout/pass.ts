@@ -12,9 +12,6 @@ import { chatHeights, type LayoutMeasures } from './heights';
 import { styleLedger } from './ledger';
 import { HIDDEN, R, REMOVED } from './regions';
 
-/** The classes of each mode, as the pass sets them. */
-export const MODE_CLASSES = ['v10mode', 'boardmode', 'eventmode', 'mobilemode', 'darkmode', 'floatmode', 'widemode'] as const;
-
 const CHATVIEW_TOP_PX = 40;
 const CHATVIEW_TOP_MOBILE_PX = 60;
 const INPUT_HEIGHT_PX = 40;
