@@ -28,6 +28,7 @@ import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
 import type { AttachChat, ChatDependencies, ChatHandle } from './chat/dependencies.ts';
 import { connectChatRedis } from './chat/redis.ts';
+import { takeHandedConnections } from './processes/balancer.ts';
 import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
 import giftRoutes from './gifts/routes.ts';
 import recommendRoutes from './recommend/routes.ts';
@@ -213,6 +214,8 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       liveSessions,
     });
     if (chat) closers.push(() => chat.close());
+    // the balancer hands this worker its connections; the handing stops before the chat server closes
+    if (behindBalancer) closers.push(takeHandedConnections(app.server));
 
     if (!behindBalancer) await app.listen({ host: settings.host, port: settings.port });
     const port = behindBalancer ? settings.port : listeningPort(app);

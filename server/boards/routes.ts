@@ -12,8 +12,7 @@ import { memberOf } from '../auth/sessions.ts';
 import type { Member } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
-import { SCREEN_PREFIX } from '../devhost/screen-files.ts';
-import { SETUP_PARAM } from '../devhost/setup.ts';
+import { SCREEN_PREFIX, SETUP_PARAM } from '../static/screen-files.ts';
 import { memberIdField } from '../common/fields.ts';
 import {
   MAX_FILTER_APPS,

@@ -27,7 +27,7 @@ import type { ChatRedis } from './redis.ts';
 import { redisState } from './redis-state.ts';
 import { memoryState } from './shared-state.ts';
 import cluster from 'node:cluster';
-import { takeHandedConnections, workerSessionId } from '../processes/balancer.ts';
+import { workerSessionId } from './worker-sessions.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, HEART_TAP_BURST, HEART_TAP_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
 export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';
@@ -51,7 +51,7 @@ export interface ChatOptions {
   entryWaitMs?: number;
   /** Redis, when the chat server runs in several processes: rooms and shared state go through it. */
   redis?: ChatRedis;
-  /** The process is a worker of the balancer, which hands it its connections. */
+  /** The process is a worker of the balancer: its session ids name the worker. */
   behindBalancer?: boolean;
 }
 
@@ -115,12 +115,10 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       if (typeof memberId === 'number') deps.liveSessions.endedElsewhere.member(memberId);
     });
   }
-  let stopTakingConnections = () => {};
   if (options.behindBalancer === true) {
     // the session id names this worker, so the balancer routes a session's requests here even
     // before it has heard of the session
     io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
-    stopTakingConnections = takeHandedConnections(httpServer);
   }
   const context = { io, db, now, shared };
   const limits = chatLimits(io, deps, shared, now);
@@ -249,7 +247,6 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     async close() {
       // transports close without a farewell, so pages reconnect when the service is back;
       // the http server belongs to the service, which closes it itself
-      stopTakingConnections();
       io.engine.close();
       chatDelivery(db).detach(io);
       chatLog(db).flush();

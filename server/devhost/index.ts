@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { sendError } from '../common/errors.ts';
 import type { Settings } from '../settings.ts';
 import { memberRoutes } from './member-routes.ts';
 import { visitorRoutes } from './visitors.ts';
-import { contentType } from './screen-files.ts';
+import { builtPages, contentType } from '../static/screen-files.ts';
 import { screenRoute } from './screen-route.ts';
 import { SCREEN_TABLES, screenCatalog, type HostTable } from './screens.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
@@ -23,15 +23,6 @@ export interface DevhostOptions {
 }
 
 const ASSET_NAME = /^[\w-]+(\.[\w-]+)*$/;
-
-function builtPages(distDir: string): string[] {
-  try {
-    const pages: unknown = JSON.parse(readFileSync(path.join(distDir, 'pages.json'), 'utf8'));
-    return Array.isArray(pages) ? pages.filter((page): page is string => typeof page === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The dev host at /dev/: registered only when dev mode is on. */
 export default async function devhost(app: FastifyInstance, options: DevhostOptions): Promise<void> {

@@ -6,7 +6,7 @@ import { channelsRepo } from '../channels/repo.ts';
 import { TakenError, membersRepo, type Member } from './repo.ts';
 import { sendError } from '../common/errors.ts';
 import { linkWaitingProvider } from './signin-routes.ts';
-import { memberKeyOf } from './throttle.ts';
+import { memberKeyOf } from '../limits/signin-throttle.ts';
 import type { SharedSignInThrottle } from '../limits/counts.ts';
 import { tooMany } from '../limits/too-many.ts';
 import { flagField, memberIdField, textField } from '../common/fields.ts';

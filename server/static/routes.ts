@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { membersRepo } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
@@ -9,6 +9,7 @@ import { serveFiles } from '../plugins/files.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { allowInline } from '../plugins/security-headers.ts';
 import { escapeHtml } from '../common/html.ts';
+import { builtPages } from './screen-files.ts';
 
 export interface StaticOptions {
   distDir: string;
@@ -19,15 +20,6 @@ export interface StaticOptions {
 
 /** Member pictures change only with their version, which is in the address. */
 const PICTURE_MAX_AGE_S = 24 * 60 * 60;
-
-function builtPages(distDir: string): string[] {
-  try {
-    const pages: unknown = JSON.parse(readFileSync(path.join(distDir, 'pages.json'), 'utf8'));
-    return Array.isArray(pages) ? pages.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 const INDEX_STYLE = 'body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.6}a{color:#1a9fc2}';
 

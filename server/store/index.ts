@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SCREEN_PREFIX } from '../devhost/screen-files.ts';
+import { SCREEN_PREFIX } from '../static/screen-files.ts';
 import devCompletion from './dev-completion.ts';
 import storePages from './pages.ts';
 import storeRoutes from './routes.ts';

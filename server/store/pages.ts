@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
-import { contentType } from '../devhost/screen-files.ts';
+import { contentType } from '../static/screen-files.ts';
 import { sendError } from '../common/errors.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { catalogRepo } from './catalog.ts';
