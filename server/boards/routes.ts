@@ -8,7 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { memberOf } from '../auth/sessions.ts';
+import type { Auth } from '../auth/sessions.ts';
 import type { Member } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
@@ -34,7 +34,7 @@ import { appIconSvg } from './icons.ts';
 import { plainTextToMarkup } from './markup.ts';
 import { MAX_PICTURE_FIELD_CHARS, attachmentStore, attachmentType, checkPictureDataUrl, type PictureCheck } from './pictures.ts';
 import { fullPost, listedPost } from './records.ts';
-import { boardRepo, type Direction, type VoteOutcome, type VoteTarget } from './repo.ts';
+import type { BoardRepo, Direction, VoteOutcome, VoteTarget } from './repo.ts';
 
 export const NOTICE_PREFIX = 'notice_';
 export const ATTACHMENT_PREFIX = '/r/appboard_attachment/';
@@ -134,8 +134,13 @@ function readFilter(text: string | undefined): string[] | null | 'bad' {
   return value.length === 0 ? null : (value as string[]);
 }
 
-export default async function boardRoutes(app: FastifyInstance): Promise<void> {
-  const board = boardRepo(app.db);
+export interface BoardRouteOptions {
+  boards: BoardRepo;
+  auth: Pick<Auth, 'memberOf'>;
+}
+
+export default async function boardRoutes(app: FastifyInstance, options: BoardRouteOptions): Promise<void> {
+  const { boards: board, auth } = options;
   const attachments = attachmentStore(app.settings.dataDir);
 
   // the picture travels as a data URL in a text field; a field cut at this size is refused as too large
@@ -145,7 +150,7 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const signedIn = (request: FastifyRequest, reply: FastifyReply): Member | null => {
-    const member = memberOf(request);
+    const member = auth.memberOf(request);
     if (member === null) sendError(reply, 401, 'not_signed_in', 'Sign in first.');
     return member;
   };
@@ -227,7 +232,7 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/s/wish/get', { config: READS_ONLY }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const member = memberOf(request);
+    const member = auth.memberOf(request);
     return {
       category_app: board.wishApps(member?.id ?? null).map((wish) => ({ ...wish, icon: origin(request) + iconPath(wish.app) })),
     };
@@ -279,7 +284,7 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
       reply.header('cache-control', 'no-store');
       const read = board.readPost(request.params.id);
       if (read === undefined) return sendError(reply, 404, 'not_found', 'No such post.');
-      const member = memberOf(request);
+      const member = auth.memberOf(request);
       const mine = member === null
         ? { post: null, replies: new Map<number, Direction>() }
         : { post: board.myPostVote(read.post.id, member.id), replies: board.myReplyVotes(read.post.id, member.id) };

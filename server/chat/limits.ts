@@ -4,7 +4,6 @@
  * without a session are limited per address; and a socket of a session closes the moment the
  * session ends (sign-out, a password reset, expiry).
  */
-import { sessionFromCookieHeader } from '../auth/sessions.ts';
 import type { ChatDependencies } from './dependencies.ts';
 import type { ChatIo, ChatSocket } from './rooms.ts';
 import type { ChatSharedState } from './shared-state.ts';
@@ -22,7 +21,7 @@ export interface ChatLimits {
  */
 export function chatLimits(io: ChatIo, deps: ChatDependencies, shared: ChatSharedState, now: () => number = Date.now): ChatLimits {
   io.use((socket: ChatSocket, next) => {
-    const session = sessionFromCookieHeader(deps.db, socket.handshake.headers.cookie);
+    const session = deps.sessionFromCookieHeader(socket.handshake.headers.cookie);
     if (session === null) {
       const address = socket.handshake.address;
       shared.openGuest(address).then(

@@ -10,15 +10,11 @@ import { Server as SocketServer } from 'socket.io';
 import type { Member } from '../members/repo.ts';
 import type { ChatDependencies, ChatHandle } from './dependencies.ts';
 import { CHAT_EVENT, CHAT_PATH, readOutbound, type LivenowData, type OutboundMessage } from '../../src/contract/chat-protocol.ts';
-import { chatLog } from './chatlog.ts';
 import { chatLimits } from './limits.ts';
 import { runCommand } from './commands.ts';
-import { chatDelivery } from './delivery.ts';
 import { ENTRY_WAIT_MS, entryWait } from './entry-wait.ts';
 import { answerPollsWhileUpgrading } from './fast-upgrade.ts';
 import { isLinePayload, relayLine } from './lines.ts';
-import { chatPresence } from './presence.ts';
-import { chatRepo } from './repo.ts';
 import { liveStateOf, roomDataFor } from './room-state.ts';
 import { giveHearts } from './hearts.ts';
 import { memberListFor, membersPresent } from './member-list.ts';
@@ -79,9 +75,9 @@ function decodeName(name: string): string | undefined {
 
 export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies, options: ChatOptions = {}): ChatServer {
   const now = options.now ?? Date.now;
-  const { db } = deps;
-  const repo = chatRepo(db);
-  const presence = chatPresence(db);
+  const { stores } = deps;
+  const { db, presence } = stores;
+  const repo = stores.chat;
   const entryWaitMs = options.entryWaitMs ?? ENTRY_WAIT_MS;
   const originAllowed = (origin: string | undefined): boolean => origin === undefined || deps.allowedOrigins().has(origin);
 
@@ -120,9 +116,9 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     // before it has heard of the session
     io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
   }
-  const context = { io, db, now, shared };
+  const context = { io, stores, now, shared };
   const limits = chatLimits(io, deps, shared, now);
-  chatDelivery(db).attach(io);
+  stores.delivery.attach(io);
 
   async function enterRoom(socket: ChatSocket, member: Member | null, roomName: string): Promise<void> {
     const nick = decodeName(roomName);
@@ -137,7 +133,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       if (member !== null) void socket.leave(memberKey(previous, member.id));
     }
     const at = now();
-    const data = roomDataFor(db, member, owner, at);
+    const data = roomDataFor(stores, member, owner, at);
     if (member !== null && repo.isBanned(owner.id, member.id)) {
       socket.data.room = undefined;
       void socket.leave(roomKey(owner.id));
@@ -172,7 +168,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
   function livenow(socket: ChatSocket, data: LivenowData): void {
     const roomId = Number(data.room);
     if (repo.ownerById(roomId) === undefined) return;
-    send(socket, { action: 'wowlive', data: liveStateOf(db, roomId) });
+    send(socket, { action: 'wowlive', data: liveStateOf(stores, roomId) });
   }
 
   /** "getmemberlist" to the socket that asked, for the room it is in. */
@@ -180,7 +176,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     if (!isInRoom(socket, roomId)) return;
     const present = await membersPresent(io, roomId);
     if (!db.open || !socket.connected) return;
-    send(socket, { action: 'getmemberlist', data: memberListFor(db, roomId, member?.id ?? null, present) });
+    send(socket, { action: 'getmemberlist', data: memberListFor(stores, roomId, member?.id ?? null, present) });
   }
 
   async function handle(socket: ChatSocket, member: Member | null, message: OutboundMessage): Promise<void> {
@@ -248,8 +244,8 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       // transports close without a farewell, so pages reconnect when the service is back;
       // the http server belongs to the service, which closes it itself
       io.engine.close();
-      chatDelivery(db).detach(io);
-      chatLog(db).flush();
+      stores.delivery.detach(io);
+      stores.log.flush();
       await shared.close();
       await redis?.close();
     },

@@ -71,16 +71,3 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   db.pragma(`user_version = ${to}`);
   return { from, to, applied };
 }
-
-/** Statements prepared once per database and kept for its lifetime. */
-export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
-  const cache = new WeakMap<Db, T>();
-  return (db) => {
-    let built = cache.get(db);
-    if (built === undefined) {
-      built = build(db);
-      cache.set(db, built);
-    }
-    return built;
-  };
-}

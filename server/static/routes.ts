@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { membersRepo } from '../members/repo.ts';
+import type { MembersRepo } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { memberPictureSvg } from './propic.ts';
 import { flagField, memberIdField } from '../common/fields.ts';
@@ -12,6 +12,8 @@ import { escapeHtml } from '../common/html.ts';
 import { builtPages } from './screen-files.ts';
 
 export interface StaticOptions {
+  /** Whose pictures the picture host draws. */
+  members: Pick<MembersRepo, 'byId'>;
   distDir: string;
   localesDir: string;
   assetsDir: string;
@@ -42,7 +44,7 @@ function indexPage(pages: string[], dev: boolean): string {
  * @fastify/static confines each folder to its root, so no address reaches outside it.
  */
 export default async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
-  const members = membersRepo(app.db);
+  const { members } = options;
   const common = { wildcard: true, index: false, list: false, dotfiles: 'deny', decorateReply: false } as const;
 
   await serveFiles(app, { ...common, root: options.localesDir, prefix: '/r/locales/' });
