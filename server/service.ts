@@ -16,6 +16,7 @@ import { DIST_DIR, localesToServe, STATIC_ASSETS_DIR } from './paths.ts';
 import { installCompression } from './compression/plugin.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
+import { installWholeNumbers } from './plugins/whole-numbers.ts';
 import { installSecurityHeaders, sourcesFromSettings } from './plugins/security-headers.ts';
 import invitationRoutes from './invitations/routes.ts';
 import memberRoutes from './members/routes.ts';
@@ -110,6 +111,8 @@ export interface Service {
   recordingUrl: string;
   settings: Settings;
   allowedOrigins: ReadonlySet<string>;
+  /** Writes at once what the service holds in memory (the chat log's batch); nothing once closed. */
+  writeHeld(): void;
   close(): Promise<void>;
 }
 
@@ -169,6 +172,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     app.decorate('limitCounts', limitCounts);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
+    installWholeNumbers(app);
     let recordingUrl = '';
     installSecurityHeaders(app, {
       sources: sourcesFromSettings(settings, () => recordingUrl),
@@ -262,6 +266,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       get allowedOrigins() {
         return allowedOrigins;
       },
+      writeHeld: () => context.chatLog.flush(),
       close,
     };
   } catch (error) {

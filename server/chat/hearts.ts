@@ -3,6 +3,7 @@
  * room's total grows in one transaction, then the whole room hears "sendheart2" with the new
  * total; a balance too short for the amount changes nothing and the sender hears "noheart".
  */
+import { writeTransaction } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
 import { CHAT_EVENT, type InboundMessage, type ToHeartData } from '../../src/contract/chat-protocol.ts';
 import { SIGN_IN_TEXT } from './lines.ts';
@@ -36,7 +37,7 @@ export function giveHearts(ctx: HeartContext, socket: ChatSocket, member: Member
   if (roomId === member.id) return caution(socket, OWN_ROOM_HEARTS_TEXT, at);
   const wallets = ctx.stores.wallets;
   const rooms = ctx.stores.roomMembers;
-  const total = ctx.stores.db.transaction((): number | undefined => {
+  const total = writeTransaction(ctx.stores.db, (): number | undefined => {
     if (!wallets.take(member.id, 'hearts', amount)) return undefined;
     return rooms.recordHearts(roomId, member.id, amount, at);
   })();

@@ -2,6 +2,7 @@
  * Putting a channel on and off air: going on air starts a broadcast (started_at), going off air
  * ends it (ended_at, with the viewers counted). The room's "wowlive" follows the broadcasts table.
  */
+import { writeTransaction } from '../db/index.ts';
 import type { WowliveData } from '../../src/contract/chat-protocol.ts';
 import type { ChatStores } from './dependencies.ts';
 import { liveStateOf } from './room-state.ts';
@@ -9,7 +10,7 @@ import { liveStateOf } from './room-state.ts';
 /** Switches the channel's broadcast; switching to the state it is in changes nothing. */
 export function setOnAir(stores: ChatStores, channelId: number, on: boolean, now: number): WowliveData {
   const { broadcasts } = stores;
-  stores.db.transaction(() => {
+  writeTransaction(stores.db, () => {
     const id = broadcasts.onAirId(channelId);
     if (on && id === undefined) broadcasts.start(channelId, now);
     if (!on && id !== undefined) {

@@ -1,5 +1,5 @@
 /** The chat server's reads and writes: rooms by owner nick, bans, managers, mutes, modes, reports, lines. */
-import type { Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface RoomOwner {
   id: number;
@@ -50,7 +50,7 @@ export function createChatRepo(db: Db) {
     'INSERT INTO chat_recommendations (room_id, member_id, created_at) VALUES (?, ?, ?)',
   );
   // the check and the insert in one write transaction, so two at once cannot both count
-  const recommend = db.transaction((memberId: number, roomId: number, now: number, forMs: number): RecommendResult => {
+  const recommend = writeTransaction(db, (memberId: number, roomId: number, now: number, forMs: number): RecommendResult => {
     if (recommended.get(memberId, roomId, now - forMs) !== undefined) return 'already';
     insertRecommendation.run(roomId, memberId, now);
     return 'recommended';
@@ -131,7 +131,7 @@ export function createChatRepo(db: Db) {
       recommended.get(memberId, roomId, since) !== undefined,
     /** Recommends the room to the member's followers, once in `forMs`. */
     recommend: (memberId: number, roomId: number, now: number, forMs: number): RecommendResult =>
-      recommend.immediate(memberId, roomId, now, forMs),
+      recommend(memberId, roomId, now, forMs),
     isFollowing: (followerId: number, followeeId: number): boolean => following.get(followerId, followeeId) !== undefined,
     followerCount: (roomId: number): number => followers.get(roomId)?.n ?? 0,
     likeCount: (roomId: number): number => likes.get(roomId)?.like_count ?? 0,

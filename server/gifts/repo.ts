@@ -1,6 +1,6 @@
 /** Gift items, and giving one: the cash taken and the gift recorded in one transaction. */
 import type { BroadcastsRepo } from '../broadcasts/repo.ts';
-import type { Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 import type { WalletsRepo } from '../wallet/repo.ts';
 
 export interface GiftItem {
@@ -83,7 +83,7 @@ export function createGiftsRepo(db: Db, { wallets, broadcasts }: { wallets: Wall
     return combo;
   }
 
-  const give = db.transaction((request: GiftRequest): GiveResult => {
+  const give = writeTransaction(db, (request: GiftRequest): GiveResult => {
     const row = item.get(request.itemId);
     if (row === undefined) return { given: false, reason: 'no_such_item' };
     const gift = toItem(row);
@@ -120,7 +120,7 @@ export function createGiftsRepo(db: Db, { wallets, broadcasts }: { wallets: Wall
      * cover the amount changes nothing. SQLite runs one writer at a time, so two gifts never
      * spend the same cash.
      */
-    give: (request: GiftRequest): GiveResult => give.immediate(request),
+    give: (request: GiftRequest): GiveResult => give(request),
     /** All the cash ever given to the member's room. */
     receivedTotal: (receiverId: number): number => received.get(receiverId)?.n ?? 0,
     /** What each giver gave during one broadcast, largest first (the member list's currency). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Auth } from '../auth/sessions.ts';
-import type { Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 import type { InvitationsRepo } from './repo.ts';
 import type { Member, MembersRepo } from '../members/repo.ts';
 import type { WalletsRepo } from '../wallet/repo.ts';
@@ -73,7 +73,7 @@ export function claimReward(stores: InvitationStores, claim: Claim, limits: Clai
   const { db, invitations: kakao, wallets, members } = stores;
   const { claimant, deviceId, now } = claim;
   // immediate: a claim on another process waits for this one rather than failing on its write
-  return db.transaction((): Refusal | null => {
+  return writeTransaction(db, (): Refusal | null => {
     if (kakao.hasClaimed(claimant.id)) return CLAIM_REFUSALS.claimed;
     if (kakao.deviceUsed(deviceId)) return CLAIM_REFUSALS.deviceUsed;
     if (now - claimant.createdAt > NEW_MEMBER_WINDOW_MS) return CLAIM_REFUSALS.notNew;
@@ -87,7 +87,7 @@ export function claimReward(stores: InvitationStores, claim: Claim, limits: Clai
     wallets.addItem(claimant.id, INVITATION_ITEM, 1, now);
     if (!wallets.credit(inviter.id, INVITER_REWARD_TOVEL)) throw new Error(`member ${inviter.id} has no wallet`);
     return null;
-  }).immediate();
+  })();
 }
 
 export default async function invitationRoutes(app: FastifyInstance, options: InvitationRouteOptions): Promise<void> {

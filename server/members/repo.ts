@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface Member {
   id: number;
@@ -62,7 +62,7 @@ export function createMembersRepo(db: Db) {
   const insertWallet = db.prepare<[number | bigint]>('INSERT INTO wallets (member_id) VALUES (?)');
 
   // the member, its channel and its wallet come into being together
-  const create = db.transaction((member: NewMember): number => {
+  const create = writeTransaction(db, (member: NewMember): number => {
     const { lastInsertRowid } = insertMember.run(
       member.email,
       member.nick,

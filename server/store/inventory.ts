@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 import type { WalletsRepo } from '../wallet/repo.ts';
 import type { Catalog, CatalogRepo, Content } from './catalog.ts';
 
@@ -122,7 +122,7 @@ export function createInventoryRepo(db: Db, { catalog, wallets }: { catalog: Cat
    * entry leaves the box, in one transaction. A second claim of the same entry, from however
    * many pages, finds it claimed and changes nothing.
    */
-  const claim = db.transaction((memberId: number, kind: EntryKind, request: ClaimRequest, now: number): ClaimRefusal | null => {
+  const claim = writeTransaction(db, (memberId: number, kind: EntryKind, request: ClaimRequest, now: number): ClaimRefusal | null => {
     const row = entry.get(request.invId);
     if (row === undefined || row.member_id !== memberId || row.kind !== kind) return 'not_owned';
     if (row.claimed_at !== null) return 'already_claimed';
