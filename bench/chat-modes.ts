@@ -14,7 +14,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startChatTestService } from '../tests/support/chat.ts';
-import { membersRepo } from '../server/members/repo.ts';
 import { buildAll } from '../scripts/build.ts';
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
 
@@ -155,7 +154,7 @@ export async function runChatModesBench(): Promise<void> {
   const service = await startChatTestService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const owner = membersRepo(service.db).create({ email: null, nick: `modes${Date.now()}`, passwordHash: null, createdAt: Date.now() });
+    const owner = service.context.members.create({ email: null, nick: `modes${Date.now()}`, passwordHash: null, createdAt: Date.now() });
     const address = `${service.url}/chat/${encodeURIComponent(owner.nick)}`;
     console.log(
       `Chat layout pass, the CPU slowed ${CPU_SLOWDOWN} ×, 30 lines in the view: the window turned ${TURNS} times between 360 × 640 and 640 × 360,`,

@@ -1,9 +1,11 @@
 import type { Page, Route } from '@playwright/test';
-import { chatLog } from '../../server/chat/chatlog.ts';
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { LINES, openRoom, render } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';
 import { injectBridges } from './support/host.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 type Flags = Record<string, boolean>;
 const PHONE = { width: 360, height: 640 };
@@ -24,7 +26,7 @@ const visible = (page: Page, selector: string) =>
 const style = (page: Page, selector: string, property: string) =>
   page.locator(selector).first().evaluate((e, p) => (e as HTMLElement).style.getPropertyValue(p), property);
 
-const morvaneValue = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { morvane: Record<string, unknown> }).morvane[n], name);
+const morvaneValue = (page: Page, name: 'chat_height' | 'max_chat_height') => page.evaluate((n) => window.morvane[n], name);
 
 interface ModeCase {
   name: string;
@@ -228,7 +230,7 @@ for (const { name, flags, size, maxHeight } of UNCOVERING_CASES) {
   test(`${name}: the pass at the uncovering measures the chat as shown, and the newest line is in view at the first frame`, async ({ page, service }) => {
     const owner = addMember(service, 'uncover');
     // more old lines than the view holds, replayed before roomData: the view overflows while covered
-    const log = chatLog(service.db);
+    const log = service.context.chatLog;
     const at = Date.now();
     for (let n = 0; n < 40; n += 1) {
       log.keep(owner.id, { type: 'message', by: owner.nick, byid: String(owner.id), bypic: 0, color: '2fc4e9', msg: `지난 줄 ${n}: 조금 긴 줄이 두 줄로 접히도록 글을 더 씁니다`, stamp: at + n }, at + n);
@@ -286,7 +288,7 @@ test('in the effect overlay only the effect panels and the effect-area hint stay
 
 test('the dark variant splits the chat and the open member list by the host’s orientation', async ({ page, service }) => {
   await openWith(page, service, { chat_mobilemode: true, chat_darkmode: true }, PHONE_LANDSCAPE);
-  const call = (name: string) => page.evaluate((n) => (window as unknown as { morchat: Record<string, () => void> }).morchat[n](), name);
+  const call = (name: 'changeToLandscape' | 'changeToPortrait') => page.evaluate((n) => window.morchat[n](), name);
   await page.evaluate(() => document.querySelector('.morvane-chat-memberlist')?.classList.remove('hide'));
   await call('changeToLandscape');
   await page.evaluate(() => dispatchEvent(new Event('resize')));
@@ -294,7 +296,7 @@ test('the dark variant splits the chat and the open member list by the host’s 
   const box = page.locator('.morvane-chat-memberlist-background');
   expect(await view.boundingBox()).toMatchObject({ x: 0, y: 0, width: 320, height: 360 });
   expect(await box.boundingBox()).toMatchObject({ x: 320, y: 0, width: 320, height: 360 });
-  expect(await page.evaluate(() => (window as unknown as { chat_darkmode_landscape: boolean }).chat_darkmode_landscape)).toBe(true);
+  expect(await page.evaluate(() => window.chat_darkmode_landscape)).toBe(true);
 
   await page.setViewportSize(PHONE);
   await call('changeToPortrait');
@@ -333,11 +335,10 @@ test('switching through every mode and back leaves the regions, classes and list
   await page.evaluate(() => dispatchEvent(new Event('resize')));
   const before = await pageState(page);
   await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown> & { __timers: number };
-    w.__timers = 0;
+    window.__timers = 0;
     const count = <T extends (...a: never[]) => unknown>(real: T) =>
       ((...args: never[]) => {
-        w.__timers += 1;
+        window.__timers += 1;
         return real(...args);
       }) as unknown as T;
     window.setTimeout = count(window.setTimeout.bind(window));
@@ -368,7 +369,7 @@ test('switching through every mode and back leaves the regions, classes and list
   const after = await pageState(page);
   expect(after.listeners).toBe(before.listeners);
   expect(after.elements).toEqual(before.elements);
-  expect(await page.evaluate(() => (window as unknown as { __timers: number }).__timers)).toBe(0);
+  expect(await page.evaluate(() => window.__timers)).toBe(0);
   await expect(page.locator(LINES)).toHaveCount(5);
 });
 
