@@ -19,6 +19,7 @@ import { memberIdField } from '../common/fields.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { servesBuiltPage } from '../plugins/security-headers.ts';
+import { sendBuiltPage } from '../compression/plugin.ts';
 import type { ChatStores } from './dependencies.ts';
 
 export interface ChatRouteOptions {
@@ -88,13 +89,13 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
 
   app.get<{ Params: { room: string } }>('/chat/:room', { config: READS_ONLY }, async (request, reply) => {
     servesBuiltPage(request, CHAT_PAGE);
-    let html: string;
+    let html: Buffer;
     try {
-      html = await readFile(pageFile, 'utf8');
+      html = await readFile(pageFile);
     } catch {
       return sendError(reply, 503, 'not_built', 'The chat page is not built: run npm run build.');
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    return sendBuiltPage(request, reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache'), pageFile, html);
   });
 
   // the room name is the owner's nick; the query is decoded once on arrival

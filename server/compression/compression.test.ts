@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -157,6 +157,34 @@ describe('the locale files of the build', () => {
       }
     } finally {
       await built.close();
+    }
+  });
+});
+
+describe('the chat page at its room address', () => {
+  it('goes out as the build compressed it, and compressed as it goes once the page is newer than the copies', async () => {
+    const page = path.join(root, 'dist', 'localchat.html');
+    for (const [accept, copy] of [
+      ['br, gzip', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      const response = await rawGet('/chat/%EB%8B%AC%EB%B9%9B', { 'accept-encoding': accept });
+      expect(response.body.equals(readFileSync(`${page}${copy}`))).toBe(true);
+      expect(decoded(response)).toBe(CHAT_PAGE);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+    }
+    // a page built again without its copies: the old copies would be another page
+    const rebuilt = CHAT_PAGE.replace('<title>chat</title>', '<title>chat, rebuilt</title>');
+    writeFileSync(page, rebuilt);
+    const later = new Date(Date.now() + 5_000);
+    utimesSync(page, later, later);
+    try {
+      const response = await rawGet('/chat/%EB%8B%AC%EB%B9%9B', { 'accept-encoding': 'br' });
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(decoded(response)).toBe(rebuilt);
+    } finally {
+      writeFileSync(page, CHAT_PAGE);
+      await precompressFolder(path.join(root, 'dist'));
     }
   });
 });

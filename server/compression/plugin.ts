@@ -5,6 +5,7 @@
  * them gets a 304. Built files carry their .br/.gz copies and the file host's own validators.
  */
 import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
@@ -76,6 +77,36 @@ function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown):
     return compressStream(payload, encoding);
   }
   return payload;
+}
+
+const BUILT_COPIES: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The build's copy of a file in the encoding, when there is one at least as new as the file. */
+async function builtCopy(file: string, encoding: Encoding): Promise<Buffer | undefined> {
+  try {
+    const copy = `${file}${BUILT_COPIES[encoding]}`;
+    const [original, compressed] = await Promise.all([stat(file), stat(copy)]);
+    return compressed.mtimeMs >= original.mtimeMs ? await readFile(copy) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends a built page that a route serves at an address of its own (the chat page at
+ * /chat/<room>) as the file host would: the validator from its bytes, a 304 for a client that
+ * holds them, and the build's .br or .gz copy as it is (compressed once, at the build's strongest
+ * settings) where the client takes one; without a copy, the page is compressed as it goes.
+ */
+export async function sendBuiltPage(request: FastifyRequest, reply: FastifyReply, file: string, body: Buffer): Promise<FastifyReply> {
+  const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+  reply.header('etag', etag);
+  if (matchesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send('');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  const copy = encoding === undefined ? undefined : await builtCopy(file, encoding);
+  if (encoding === undefined || copy === undefined) return reply.send(body);
+  addVary(reply);
+  return reply.header('content-encoding', encoding).send(copy);
 }
 
 /** Installs the compression on every route registered after it. */
