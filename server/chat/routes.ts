@@ -6,7 +6,6 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Auth } from '../auth/sessions.ts';
 import { sendError } from '../common/errors.ts';
@@ -19,7 +18,7 @@ import { memberIdField } from '../common/fields.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { servesBuiltPage } from '../plugins/security-headers.ts';
-import { sendBuiltPage } from '../compression/plugin.ts';
+import { builtPage, sendBuiltPage } from '../compression/plugin.ts';
 import type { ChatStores } from './dependencies.ts';
 
 export interface ChatRouteOptions {
@@ -89,13 +88,9 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
 
   app.get<{ Params: { room: string } }>('/chat/:room', { config: READS_ONLY }, async (request, reply) => {
     servesBuiltPage(request, CHAT_PAGE);
-    let html: Buffer;
-    try {
-      html = await readFile(pageFile);
-    } catch {
-      return sendError(reply, 503, 'not_built', 'The chat page is not built: run npm run build.');
-    }
-    return sendBuiltPage(request, reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache'), pageFile, html);
+    const page = await builtPage(pageFile);
+    if (page === undefined) return sendError(reply, 503, 'not_built', 'The chat page is not built: run npm run build.');
+    return sendBuiltPage(request, reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache'), page);
   });
 
   // the room name is the owner's nick; the query is decoded once on arrival

@@ -81,15 +81,50 @@ function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown):
 
 const BUILT_COPIES: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
-/** The build's copy of a file in the encoding, when there is one at least as new as the file. */
-async function builtCopy(file: string, encoding: Encoding): Promise<Buffer | undefined> {
+/** A built page as a route sends it: its bytes, their validator, and the build's compressed copies. */
+export interface BuiltPage {
+  body: Buffer;
+  etag: string;
+  copies: Partial<Record<Encoding, Buffer>>;
+}
+
+/** Pages whose copies were all there, by file, with the page's modification time. */
+const builtPages = new Map<string, BuiltPage & { mtimeMs: number }>();
+
+/**
+ * A built page with the build's copies that are at least as new as it; undefined when the page
+ * cannot be read. A page read with all its copies is kept and read again only once its file
+ * changes (a new build), so a request costs one stat.
+ */
+export async function builtPage(file: string): Promise<BuiltPage | undefined> {
+  let mtimeMs: number;
   try {
-    const copy = `${file}${BUILT_COPIES[encoding]}`;
-    const [original, compressed] = await Promise.all([stat(file), stat(copy)]);
-    return compressed.mtimeMs >= original.mtimeMs ? await readFile(copy) : undefined;
+    ({ mtimeMs } = await stat(file));
   } catch {
     return undefined;
   }
+  const known = builtPages.get(file);
+  if (known?.mtimeMs === mtimeMs) return known;
+  let body: Buffer;
+  try {
+    body = await readFile(file);
+  } catch {
+    return undefined;
+  }
+  const copies: Partial<Record<Encoding, Buffer>> = {};
+  for (const [encoding, suffix] of Object.entries(BUILT_COPIES) as Array<[Encoding, string]>) {
+    try {
+      const copy = `${file}${suffix}`;
+      if ((await stat(copy)).mtimeMs >= mtimeMs) copies[encoding] = await readFile(copy);
+    } catch {
+      // no copy: compressed as it goes
+    }
+  }
+  const page = { body, etag: `W/"${createHash('sha1').update(body).digest('base64url')}"`, copies };
+  // the copies of a page still being built come later: read it all again at the next request
+  if (Object.keys(copies).length === Object.keys(BUILT_COPIES).length) builtPages.set(file, { ...page, mtimeMs });
+  else builtPages.delete(file);
+  return page;
 }
 
 /**
@@ -98,13 +133,12 @@ async function builtCopy(file: string, encoding: Encoding): Promise<Buffer | und
  * holds them, and the build's .br or .gz copy as it is (compressed once, at the build's strongest
  * settings) where the client takes one; without a copy, the page is compressed as it goes.
  */
-export async function sendBuiltPage(request: FastifyRequest, reply: FastifyReply, file: string, body: Buffer): Promise<FastifyReply> {
-  const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
-  reply.header('etag', etag);
-  if (matchesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send('');
+export function sendBuiltPage(request: FastifyRequest, reply: FastifyReply, page: BuiltPage): FastifyReply {
+  reply.header('etag', page.etag);
+  if (matchesValidator(request.headers['if-none-match'], page.etag)) return reply.code(304).send('');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
-  const copy = encoding === undefined ? undefined : await builtCopy(file, encoding);
-  if (encoding === undefined || copy === undefined) return reply.send(body);
+  const copy = encoding === undefined ? undefined : page.copies[encoding];
+  if (encoding === undefined || copy === undefined) return reply.send(page.body);
   addVary(reply);
   return reply.header('content-encoding', encoding).send(copy);
 }
