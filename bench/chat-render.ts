@@ -67,6 +67,8 @@ interface RoundTimes {
    * its microtasks, and the next frame's callbacks (where both sides scroll, which lays out).
    */
   workMs: number;
+  /** Of the work, the lines' own tasks (the rest is the next frames' callbacks). */
+  taskMs: number;
   /** Lines put into the view over the round (counted in a task each only, where it can differ). */
   built: number;
 }
@@ -108,7 +110,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
         });
 
       /** Hands every payload over as `pacing` says, and times it to the next frame. */
-      const handOver = async (handle: (p: Payload) => void, target: HTMLElement): Promise<{ ms: number; workMs: number; built: number }> => {
+      const handOver = async (handle: (p: Payload) => void, target: HTMLElement): Promise<{ ms: number; workMs: number; taskMs: number; built: number }> => {
         // in a task each the two sides may build different counts of lines: both are counted alike
         let built = 0;
         const counter = new MutationObserver((records) => {
@@ -124,6 +126,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
           if (pacing === 'frame each') {
             let ms = 0;
             let workMs = 0;
+            let taskMs = 0;
             await nextFrame();
             for (const p of payloads) {
               // the line comes in a task of its own, after the frame before it
@@ -139,8 +142,9 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
               const end = performance.now();
               ms += end - start;
               workMs += taskEnd - start + (end - frameStart);
+              taskMs += taskEnd - start;
             }
-            return { ms, workMs, built: count() };
+            return { ms, workMs, taskMs, built: count() };
           }
           const start = performance.now();
           if (pacing === 'task each') {
@@ -153,7 +157,7 @@ function burst(page: Page, mode: 'renderer' | 'baseline', count: number, offset:
           }
           await nextFrame();
           const ms = performance.now() - start;
-          return { ms, workMs: Number.NaN, built: count() };
+          return { ms, workMs: Number.NaN, taskMs: Number.NaN, built: count() };
         } finally {
           taskChannel.port1.close();
         }
@@ -320,6 +324,8 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
 
     const ms = (times: RoundTimes[]) => times.map((t) => t.ms);
     const work = (times: RoundTimes[]) => times.map((t) => t.workMs);
+    const task = (times: RoundTimes[]) => times.map((t) => t.taskMs);
+    const frame = (times: RoundTimes[]) => times.map((t) => t.workMs - t.taskMs);
     const ratioOf = (a: number[], b: number[]) => median(a) / median(b);
     const rendererMs = median(ms(oneTask.renderer));
     const baselineMs = median(ms(oneTask.baseline));
@@ -352,6 +358,10 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
     );
     console.log(
       `    of it work on the page's thread (the line's task, the next frame's callbacks): renderer ${spread(work(perFrame.renderer))}, bare append ${spread(work(perFrame.baseline))}, ratio ${perFrameWorkRatio.toFixed(2)} (budget ${WORK_RATIO_BUDGET})${perFrameWorkRatio > WORK_RATIO_BUDGET ? '  OVER' : ''}`,
+    );
+    console.log(
+      `      the lines' tasks: renderer ${spread(task(perFrame.renderer))}, bare append ${spread(task(perFrame.baseline))}; ` +
+        `the frames' callbacks (the scroll to the newest line, with the layout it needs): renderer ${spread(frame(perFrame.renderer))}, bare append ${spread(frame(perFrame.baseline))}`,
     );
     console.log(
       `  heap after ${HEAP_SMALL_LINES} lines ${mb(heapSmallBytes)} MB, after ${HEAP_LARGE_LINES} lines ${mb(heapLargeBytes)} MB, growth ${mb(growth)} MB (budget ${mb(HEAP_BUDGET_BYTES)} MB)${growth > HEAP_BUDGET_BYTES ? '  OVER' : ''}`,
