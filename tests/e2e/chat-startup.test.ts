@@ -112,3 +112,32 @@ test('a member banned from the room reads that entry is refused', async ({ page,
   const present = await service.chat.io.in(roomKey(owner.id)).fetchSockets();
   expect(present).toHaveLength(0);
 });
+
+test('the panels no one has opened stay in the markup but out of layout once the chat shows', async ({ page, service }) => {
+  const owner = addMember(service, 'panels');
+  await page.goto(chatAddress(service, owner.nick));
+  await expectInRoom(page);
+  const closed = [
+    '.morvane-chat-memberlist',
+    '.morvane-chat-memberinfo',
+    '.morvane-chat-donation',
+    '.morvane-chat-donation-detail',
+    '.morvane-chat-store-linking',
+    '.chat-report',
+    '.recommend-modal',
+    '.morvane-chat-setting',
+    '.morvane-chat-playlist',
+  ];
+  const states = await page.evaluate(
+    (selectors) =>
+      selectors.map((selector) => {
+        const found = [...document.querySelectorAll(selector)];
+        return { selector, count: found.length, laidOut: found.filter((element) => getComputedStyle(element).display !== 'none').length };
+      }),
+    closed,
+  );
+  for (const { selector, count, laidOut } of states) {
+    expect(count, `${selector} is in the markup`).toBeGreaterThan(0);
+    expect(laidOut, `${selector} is out of layout`).toBe(0);
+  }
+});
