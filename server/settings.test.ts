@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, ownOrigins, readSettings } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_ROOM_SPREAD_MEMBERS, ownOrigins, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
   it('gives the defaults for an empty environment', () => {
@@ -17,6 +17,7 @@ describe('readSettings', () => {
       adScriptOrigin: null,
       chatWorkers: 1,
       redisUrl: null,
+      roomSpreadMembers: DEFAULT_ROOM_SPREAD_MEMBERS,
     });
   });
 
@@ -48,6 +49,7 @@ describe('readSettings', () => {
       MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY: '500',
       MORVANE_CS_URL: 'https://cs.example.com',
       MORVANE_AD_SCRIPT_ORIGIN: 'https://ads.example.com',
+      MORVANE_CHAT_SPREAD_MEMBERS: '500',
     });
     expect(settings).toEqual({
       host: 'localhost',
@@ -63,6 +65,7 @@ describe('readSettings', () => {
       adScriptOrigin: 'https://ads.example.com',
       chatWorkers: 1,
       redisUrl: null,
+      roomSpreadMembers: 500,
     });
   });
 
@@ -84,6 +87,8 @@ describe('readSettings', () => {
     ['MORVANE_DEV', 'yes', /MORVANE_DEV must be 1 \(on\) or 0 \(off\) \(got "yes"\)/],
     ['MORVANE_AD_SCRIPT_ORIGIN', 'https://ads.example.com/x.js', /MORVANE_AD_SCRIPT_ORIGIN must be an origin/],
     ['MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY', '0', /MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY must be a whole number from 1/],
+    ['MORVANE_CHAT_SPREAD_MEMBERS', '0', /MORVANE_CHAT_SPREAD_MEMBERS must be a whole number from 1 to/],
+    ['MORVANE_CHAT_SPREAD_MEMBERS', 'many', /MORVANE_CHAT_SPREAD_MEMBERS must be a whole number/],
     ['MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS', '2.5', /MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS must be a whole number/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);

@@ -28,6 +28,7 @@ import { redisState } from './redis-state.ts';
 import { memoryState } from './shared-state.ts';
 import cluster from 'node:cluster';
 import { takeHandedConnections, workerSessionId } from '../processes/balancer.ts';
+import { reportRoomMembers } from '../processes/member-counts.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, HEART_TAP_BURST, HEART_TAP_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
 export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';
@@ -120,7 +121,13 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     // the session id names this worker, so the balancer routes a session's requests here even
     // before it has heard of the session
     io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
-    stopTakingConnections = takeHandedConnections(httpServer);
+    const stopTaking = takeHandedConnections(httpServer);
+    // the balancer spreads a large room by how many of its members each worker holds
+    const stopReporting = reportRoomMembers(io.engine);
+    stopTakingConnections = () => {
+      stopTaking();
+      stopReporting();
+    };
   }
   const context = { io, db, now, shared };
   const limits = chatLimits(io, deps, shared, now);

@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { Server as HttpServer } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
-import { roomHintOfRequest, roomPlaces } from './room-placement.ts';
+import { roomHintOfRequest, roomPlaces, type RoomPlaces } from './room-placement.ts';
 
 /** engine.io session ids are 20 characters of [A-Za-z0-9_-]; the balancer reads them in this form. */
 const SESSION_ID_CHARS = 20;
@@ -67,11 +67,10 @@ function refuse(socket: Socket): void {
 /**
  * Balances the server's connections over the workers `workers()` lists (those that serve): each
  * goes, once its request line is read, to the worker its session id names when that one serves,
- * else to the worker of the room it names, else to the next in turn.
+ * else to the worker `places` gives the room it names, else to the next in turn.
  */
-export function balanceConnections(server: NetServer, workers: () => BalancedWorker[]): void {
+export function balanceConnections(server: NetServer, workers: () => BalancedWorker[], places: RoomPlaces = roomPlaces(Date.now)): void {
   let turn = 0;
-  const places = roomPlaces(Date.now);
   const pick = (head: string): BalancedWorker | undefined => {
     const serving = workers();
     if (serving.length === 0) return undefined;

@@ -10,6 +10,8 @@ import cluster, { type Worker } from 'node:cluster';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { balanceConnections } from './balancer.ts';
+import { isRoomMemberCounts } from './member-counts.ts';
+import { roomPlaces, ROOM_FORGET_MS, ROOMS_REMEMBERED } from './room-placement.ts';
 import { migrate, openDatabase } from '../db/index.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { createService, SERVICE_MIGRATIONS } from '../service.ts';
@@ -62,7 +64,9 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   cluster.setupPrimary({ serialization: 'advanced' });
   // only workers that serve are handed connections
   const serving = new Map<number, Worker>();
-  balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()));
+  // where each room goes, told by the workers how many of its members they hold
+  const places = roomPlaces(Date.now, ROOM_FORGET_MS, ROOMS_REMEMBERED, settings.roomSpreadMembers);
+  balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()), places);
   await new Promise<void>((resolve, reject) => {
     balancer.once('error', reject);
     balancer.listen(settings.port, settings.host, () => resolve());
@@ -80,11 +84,18 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
       const onExit = (code: number | null) => reject(new Error(`a chat worker stopped before it served (exit ${code})`));
       worker.once('exit', onExit);
       worker.on('message', (message: { type?: string; recordingUrl?: string }) => {
+        if (isRoomMemberCounts(message)) {
+          for (const [room, members] of message.counts) places.counted(worker.id, room, members);
+          return;
+        }
         if (message?.type !== WORKER_READY) return;
         recordingUrl = message.recordingUrl ?? recordingUrl;
         worker.off('exit', onExit);
         serving.set(worker.id, worker);
-        worker.once('exit', () => serving.delete(worker.id));
+        worker.once('exit', () => {
+          serving.delete(worker.id);
+          places.workerGone(worker.id);
+        });
         resolve(worker);
       });
     });
