@@ -33,7 +33,7 @@ export interface CountedEngine {
 }
 interface CountedSocket {
   request: { url?: string };
-  once(event: 'close', listener: () => void): unknown;
+  on(event: 'close', listener: (this: CountedSocket) => void): unknown;
 }
 
 /**
@@ -58,11 +58,17 @@ export function reportRoomMembers(engine: CountedEngine, send: (message: RoomMem
     changed.add(room);
     timer ??= setTimeout(report, REPORT_EVERY_MS).unref();
   };
+  const roomOf = (socket: CountedSocket) => roomHintOfRequest(socket.request.url ?? '');
+  // one listener for every socket ('close' comes once), which reads the room again
+  function onClose(this: CountedSocket): void {
+    const room = roomOf(this);
+    if (room !== undefined) add(room, -1);
+  }
   const onConnection = (socket: CountedSocket) => {
-    const room = roomHintOfRequest(socket.request.url ?? '');
+    const room = roomOf(socket);
     if (room === undefined) return;
     add(room, 1);
-    socket.once('close', () => add(room, -1));
+    socket.on('close', onClose);
   };
   engine.on('connection', onConnection);
   return () => {
