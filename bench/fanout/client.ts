@@ -2,6 +2,8 @@
  * A client process of the fan-out bench: opens the sockets the parent hands it (WebSocket, one
  * per member), enters their rooms, sends its members' share of the lines on the shared schedule
  * and records, for every line that arrives, the delay from its send time, and the duplicates.
+ * The sockets stay open for the next run until the parent ends the process; a line sent before
+ * the run began (a late one of the run before) does not count in it.
  */
 import { CHAT_EVENT } from '../../src/contract/chat-protocol.ts';
 import { clockMs, lineGuid, linesPerRoom, parseLineGuid, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
@@ -27,9 +29,11 @@ let received = 0;
 let duplicates = 0;
 let expected = 0;
 let completeTold = false;
+let runStartAt = 0;
 
 function onLine(index: number, message: Inbound): void {
   if (message.action !== 'message' || message.data?.type !== 'message' || message.data.guid === undefined) return;
+  if ((message.data.stamp ?? 0) < runStartAt) return;
   const line = parseLineGuid(message.data.guid);
   const total = linesPerRoom(load);
   if (line === null || line.roomIndex !== plans[index]!.roomIndex || line.seq >= total) return;
@@ -101,15 +105,24 @@ function sendOnSchedule(startAt: number): void {
   setTimeout(tick, Math.max(0, startAt - clockMs()));
 }
 
+/** A new run: its load, and nothing received yet. */
+function startRun(runLoad: FanoutLoad, startAt: number): void {
+  load = runLoad;
+  runStartAt = startAt;
+  expected = plans.length * linesPerRoom(load);
+  seen = [new Uint8Array(expected)];
+  delays = new Float64Array(expected);
+  received = 0;
+  duplicates = 0;
+  completeTold = false;
+}
+
 process.on('message', (message: ParentMessage) => {
   if (message.kind === 'plan') {
-    load = message.load;
     plans = message.sockets;
     sockets = new Array<WireSocket>(plans.length);
-    const total = linesPerRoom(load);
-    expected = plans.length * total;
-    seen = [new Uint8Array(expected)];
-    delays = new Float64Array(expected);
+    // no run yet: lines before the first (the other members' entering) count in none
+    startRun(message.load, Number.POSITIVE_INFINITY);
     // one after another: a burst of handshakes is not what is measured
     void (async () => {
       try {
@@ -120,10 +133,9 @@ process.on('message', (message: ParentMessage) => {
       }
     })();
   } else if (message.kind === 'go') {
+    startRun(message.load, message.startAt);
     sendOnSchedule(message.startAt);
   } else {
     tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected });
-    for (const socket of sockets) socket.close();
-    setTimeout(() => process.exit(0), 50);
   }
 });

@@ -26,7 +26,8 @@ export interface ClientSocketPlan {
 
 export type ParentMessage =
   | { kind: 'plan'; url: string; path: string; relay: boolean; load: FanoutLoad; sockets: ClientSocketPlan[] }
-  | { kind: 'go'; startAt: number }
+  /** A run: the lines of `load` (its rate and length; its rooms and members the plan's) from `startAt` on. */
+  | { kind: 'go'; startAt: number; load: FanoutLoad }
   | { kind: 'report' };
 
 export type ChildMessage =

@@ -60,6 +60,7 @@ function waitForOutput(child: ChildProcess, pattern: RegExp, what: string): Prom
 
 export interface TestRedis {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -77,6 +78,7 @@ export async function startRedis(): Promise<TestRedis> {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       await stopped(child);
       rmSync(dir, { recursive: true, force: true });
@@ -86,6 +88,8 @@ export async function startRedis(): Promise<TestRedis> {
 
 export interface ServiceProcess {
   url: string;
+  /** The service's own process (the primary when there are workers). */
+  pid: number;
   /** The processes that serve: the workers when there are several, else the process itself. */
   pids: number[];
   /** What the service wrote to its standard error since it started (the newest part). */
@@ -122,6 +126,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   const workers = /^\d+ processes \(([\d, ]+)\)/.exec(third ?? '')?.[1]?.split(', ').map(Number) ?? [];
   return {
     url: url!,
+    pid: child.pid!,
     pids: workers.length > 0 ? workers : [child.pid!],
     errorOutput: () => errorOutput,
     stop: () => stopped(child),

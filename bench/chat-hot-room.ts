@@ -1,0 +1,243 @@
+/**
+ * The hot room: one room of 10,000 members, the popular broadcaster's, in 1 process against 2 and
+ * 4 (CHAT_WORKERS, one Redis), the members' sockets in client processes of their own speaking the
+ * frames over bare WebSockets. The rate is searched as the scale figure's is (chat-scale.ts): it
+ * grows until a rate fails (p99 of the deliveries at or over 100 ms, or a line lost or doubled),
+ * then the gap is halved; a rate fails only when two runs of it do; the counts take turns. A room
+ * so large spreads over the workers (room-placement.ts), so that each delivers to its share.
+ *
+ * Entering 10,000 sockets takes long, so each count's service and sockets are made once and
+ * serve every run of its search (the scale figure starts a service per run). The members come in
+ * as after a restart of the service, each having been in the room a moment ago, so that entering
+ * is no news to the room: 10,000 "in" lines would be 50 million deliveries before the first
+ * measured one. Beside each figure: what each process spent of one core, and whether the search
+ * stopped at its highest rate (the harness's cap, not the server's).
+ *
+ * Then the server's memory per idle socket against the bare socket.io relay's: heap and RSS of
+ * each, after garbage collection, before and after 2,000 sockets entered a room.
+ */
+import { readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { P99_BUDGET_MS, RateSearch, type SearchRates, type Verdict } from './chat-scale.ts';
+import type { FanoutLoad } from './fanout/protocol.ts';
+import { CLIENT_PROCESSES, openClients, startChatTarget, startRelayTarget, type OpenClients, type RunFigures, type Target } from './fanout/run.ts';
+
+/** 4 processes carry at least this many times what one does in the hot room, on 8 cores or more. */
+export const HOT_ROOM_BUDGET = 3;
+/** The chat server's memory per idle socket is at most this many times the relay's. */
+export const MEMORY_BUDGET = 1.2;
+const BUDGET_CORES = 8;
+
+const MEMBERS = 10_000;
+const DURATION_MS = 4_000;
+/**
+ * Lines per second in the room (each one 10,000 deliveries): where one process starts, where more
+ * do, the growth, and the highest the harness tries: 10 client processes take about that many
+ * deliveries a second at most on a machine of 8 cores.
+ */
+const HOT_ROOM_RATES: SearchRates = { first: 6, firstOfMore: 10, growth: 1.5, highest: 80 };
+/** A run that failed may leave lines on their way; the next run of its count waits this long first. */
+const SETTLE_MS = 3_000;
+const IDLE_SOCKETS = 2_000;
+/** How long the sockets are left idle before memory is read: their entries' work is done by then. */
+const IDLE_SETTLE_MS = 3_000;
+
+/**
+ * What the bench's service is set to: the service's own room spread, and the limits that its
+ * 10,000 sockets from one address would meet raised. Each member sends at most a line a run,
+ * within the flood allowance (which has no setting); the sockets are signed in, so the cap on
+ * sockets without a session does not hold them.
+ */
+const SERVICE_ENV: Record<string, string> = {};
+
+const load = (rate: number, members = MEMBERS): FanoutLoad => ({ rooms: 1, membersPerRoom: members, linesPerSecondPerRoom: rate, durationMs: DURATION_MS });
+const deliveries = (rate: number) => Math.round(rate * MEMBERS);
+const loadAverage = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
+
+/**
+ * The target with its members coming back into the room: each as if its window had been there a
+ * moment ago, which keeps their entries from telling the room.
+ */
+export function quietEntries(target: Target): Target {
+  return {
+    ...target,
+    members(runLoad, run) {
+      const plans = target.members(runLoad, run);
+      const db = target.db!;
+      const until = Date.now() + 60 * 60_000;
+      db.transaction(() => {
+        for (const roomKey of new Set(plans.map((plan) => plan.roomKey))) {
+          db.prepare(
+            `INSERT INTO chat_presence (room_id, member_id, seen_at)
+             SELECT (SELECT id FROM members WHERE nick = ?), id, ? FROM members WHERE nick = ? OR nick LIKE ? ESCAPE '\\'`,
+          ).run(roomKey, until, roomKey, `${roomKey.replace(/[\\%_]/g, '\\$&')}m%`);
+        }
+      })();
+      return plans;
+    },
+  };
+}
+
+interface HotRoom {
+  workers: number;
+  target: Target;
+  clients: OpenClients;
+  search: RateSearch;
+  settle: boolean;
+}
+
+async function measureAt(room: HotRoom, rate: number): Promise<Verdict> {
+  if (room.settle) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  try {
+    const figures = await room.clients.measure(load(rate), room.target.pids);
+    const passed = figures.p99Ms < P99_BUDGET_MS && figures.lost === 0 && figures.duplicated === 0;
+    room.settle = !passed;
+    return { passed, figures, reason: `p99 ${figures.p99Ms.toFixed(1)} ms, lost ${figures.lost}, duplicated ${figures.duplicated}` };
+  } catch (error) {
+    room.settle = true;
+    return { passed: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** "workers 91 / 88 / 90 / 87 %, balancer 3 %, …": each process's share of one core over the run, and its wait for one. */
+function eachProcessCpu(figures: RunFigures): string {
+  const names: Array<[RunFigures['cpu'][number]['kind'], string]> = [
+    ['worker', 'workers'],
+    ['primary', figures.cpu.some((p) => p.kind === 'worker') ? 'balancer' : 'service'],
+    ['redis', 'Redis'],
+    ['client', 'clients'],
+  ];
+  const percent = (ms: number) => ((100 * ms) / figures.windowMs).toFixed(0);
+  const parts = names.flatMap(([kind, name]) => {
+    const processes = figures.cpu.filter((p) => p.kind === kind);
+    if (processes.length === 0) return [];
+    const waiting = processes.reduce((sum, p) => sum + p.waitMs, 0) / processes.length;
+    const wait = (100 * waiting) / figures.windowMs >= 1 ? ` (+${percent(waiting)} % waiting, mean)` : '';
+    return [`${name} ${processes.map((p) => percent(p.cpuMs)).join(' / ')} %${wait}`];
+  });
+  return `CPU of one core each: ${parts.join(', ')}`;
+}
+
+export async function runHotRoomSearch(workerCounts: number[] = [1, 2, 4]): Promise<void> {
+  const cores = os.availableParallelism();
+  console.log(`Chat hot room: deliveries per second with p99 < ${P99_BUDGET_MS} ms and nothing lost or doubled, one room of ${MEMBERS} members,`);
+  console.log(`  ${DURATION_MS / 1000} s a run, the rate searched as the scale figure's (the counts take turns); each count's service and sockets made once`);
+  console.log(`  for all its runs, the sockets in ${CLIENT_PROCESSES} client processes on the same machine (${cores} cores, load average ${loadAverage()}).`);
+  const rooms: HotRoom[] = [];
+  try {
+    for (const workers of workerCounts) {
+      const target = quietEntries(await startChatTarget(workers, SERVICE_ENV));
+      const room: HotRoom = { workers, target, clients: undefined as unknown as OpenClients, search: new RateSearch({ workers, separate: false }, HOT_ROOM_RATES), settle: false };
+      rooms.push(room);
+      const started = Date.now();
+      room.clients = await openClients(target, load(1), workers);
+      console.log(`  ${workers} process${workers === 1 ? '' : 'es'}: ${MEMBERS} sockets in the room in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+    for (let pending = rooms; pending.length > 0; pending = rooms.filter((room) => room.search.next() !== undefined)) {
+      for (const room of pending) {
+        const rate = room.search.next()!;
+        room.search.record(rate, await measureAt(room, rate));
+      }
+    }
+  } finally {
+    for (const room of rooms) room.clients?.close();
+    await Promise.all(rooms.map((room) => room.target.stop()));
+  }
+  const one = rooms.find((room) => room.workers === 1)?.search.passed.rate;
+  for (const { workers, search } of rooms) {
+    const { passed, failed, runs } = search;
+    const ratio = one === undefined ? Number.NaN : passed.rate / one;
+    const budget =
+      workers === 4
+        ? ` (budget ≥ ${HOT_ROOM_BUDGET} on ${BUDGET_CORES}+ cores${cores < BUDGET_CORES ? ': this machine has fewer' : ratio >= HOT_ROOM_BUDGET ? '' : '  OVER'})`
+        : workers > 1
+          ? ' (no budget)'
+          : '';
+    const p99 = passed.figures === undefined ? '' : ` (p99 ${passed.figures.p99Ms.toFixed(1)} ms)`;
+    console.log(
+      `  ${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}: ${deliveries(passed.rate)} deliveries/s${p99}` +
+        (workers === 1 ? '' : `, ${ratio.toFixed(2)} × one${budget}`) +
+        (failed === undefined ? ` (the harness's cap, ${deliveries(HOT_ROOM_RATES.highest)}/s: the load, not the server, is the limit)` : '') +
+        `; ${runs} runs`,
+    );
+    if (passed.figures !== undefined) console.log(`     ${eachProcessCpu(passed.figures)}`);
+    if (failed !== undefined) console.log(`     ${deliveries(failed.rate)} deliveries/s failed: ${failed.reason}`);
+  }
+  console.log(`  load average ${loadAverage()} at the end`);
+}
+
+interface Memory {
+  heapUsed: number;
+  rss: number;
+}
+
+/** The target's process reads its memory (memory-probe.mjs) and writes it to the file. */
+async function readMemory(pid: number, file: string): Promise<Memory> {
+  rmSync(file, { force: true });
+  process.kill(pid, 'SIGUSR2');
+  for (let tries = 0; tries < 100; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    try {
+      return JSON.parse(readFileSync(file, 'utf8')) as Memory;
+    } catch {
+      // not written yet
+    }
+  }
+  throw new Error('the server did not tell its memory');
+}
+
+/** Heap and RSS per socket of 2,000 idle ones entered in one room. */
+async function memoryPerSocket(start: (env: Record<string, string>) => Promise<Target>, run: number): Promise<Memory> {
+  const file = path.join(os.tmpdir(), `morvane-memory-${process.pid}-${run}.json`);
+  const probe = new URL('./fanout/memory-probe.mjs', import.meta.url).href;
+  const target = await start({ NODE_OPTIONS: `--expose-gc --import=${probe}`, MEMORY_PROBE_FILE: file });
+  let clients: OpenClients | undefined;
+  try {
+    const pid = target.pids[0]!;
+    const before = await readMemory(pid, file);
+    clients = await openClients(target, load(1, IDLE_SOCKETS), run);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SETTLE_MS));
+    const after = await readMemory(pid, file);
+    return { heapUsed: (after.heapUsed - before.heapUsed) / IDLE_SOCKETS, rss: (after.rss - before.rss) / IDLE_SOCKETS };
+  } finally {
+    clients?.close();
+    await target.stop();
+    rmSync(file, { force: true });
+  }
+}
+
+export async function runIdleMemoryBench(): Promise<void> {
+  console.log(`Memory per idle socket: heap and RSS of the server's process after garbage collection, before and after ${IDLE_SOCKETS} sockets`);
+  console.log(`  entered one room (signed-in members on the chat server, in one process), against the bare socket.io relay's (load average ${loadAverage()}).`);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const relay = await memoryPerSocket((env) => startRelayTarget(env), 0);
+  const chat = await memoryPerSocket((env) => startChatTarget(1, { ...SERVICE_ENV, ...env }).then(quietEntries), 1);
+  for (const [what, key] of [
+    ['heap', 'heapUsed'],
+    ['RSS', 'rss'],
+  ] as const) {
+    const ratio = chat[key] / relay[key];
+    console.log(
+      `  ${what.padEnd(4)} chat server ${kb(chat[key])}, relay ${kb(relay[key])}: ${ratio.toFixed(2)} × (budget ≤ ${MEMORY_BUDGET})${ratio <= MEMORY_BUDGET ? '' : '  OVER'}`,
+    );
+  }
+}
+
+export async function runHotRoomBench(): Promise<void> {
+  await runHotRoomSearch();
+  console.log('');
+  await runIdleMemoryBench();
+}
+
+if (process.argv[1] !== undefined && /chat-hot-room\.ts$/.test(process.argv[1])) {
+  const which = process.argv[2];
+  const run = which === 'memory' ? runIdleMemoryBench : which === 'search' ? runHotRoomSearch : runHotRoomBench;
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
