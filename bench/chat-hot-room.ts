@@ -29,7 +29,8 @@ export const HOT_ROOM_BUDGET = 3;
 export const MEMORY_BUDGET = 1.2;
 const BUDGET_CORES = 8;
 
-const MEMBERS = 10_000;
+/** The room's members; a smaller room may be set in HOT_ROOM_MEMBERS, to try the bench out. */
+const MEMBERS = Number(process.env.HOT_ROOM_MEMBERS ?? 10_000);
 const DURATION_MS = 4_000;
 /**
  * Lines per second in the room (each one 10,000 deliveries): where one process starts, where more
@@ -93,7 +94,8 @@ async function measureAt(room: HotRoom, rate: number): Promise<Verdict> {
     const figures = await room.clients.measure(load(rate), room.target.pids);
     const passed = figures.p99Ms < P99_BUDGET_MS && figures.lost === 0 && figures.duplicated === 0;
     room.settle = !passed;
-    return { passed, figures, reason: `p99 ${figures.p99Ms.toFixed(1)} ms, lost ${figures.lost}, duplicated ${figures.duplicated}` };
+    const reopened = figures.reopened > 0 ? `, ${figures.reopened} sockets closed by the server and entered again` : '';
+    return { passed, figures, reason: `p99 ${figures.p99Ms.toFixed(1)} ms, lost ${figures.lost}, duplicated ${figures.duplicated}${reopened}` };
   } catch (error) {
     room.settle = true;
     return { passed: false, reason: error instanceof Error ? error.message : String(error) };
@@ -224,6 +226,47 @@ export async function runIdleMemoryBench(): Promise<void> {
   }
 }
 
+/** The room's home worker holds this many of the line-cost measure's members; the other worker holds the rest. */
+const HOME_MEMBERS = 500;
+const COST_RATE = 30;
+const COST_DURATION_MS = 10_000;
+
+/**
+ * What a line of a room costs a worker that holds some of its members, against the cost of one
+ * delivery: two workers, the room's home one holding 1,000 members (the senders among them) and
+ * the other few or many; the other's CPU per line, a + b × members, gives the fixed cost a in
+ * deliveries. The spread threshold is set beside it: a worker that joins a room costs its other
+ * workers nothing, and itself about `a` deliveries a line.
+ */
+export async function runLineCostMeasure(): Promise<void> {
+  console.log(`A line's cost on one more worker: CPU per line of the worker that holds none of the senders, with few and with many of the room's`);
+  console.log(`  members, ${COST_RATE} lines/s for ${COST_DURATION_MS / 1000} s (load average ${loadAverage()}).`);
+  const perLine: Array<[members: number, ms: number]> = [];
+  for (const others of [1, 400]) {
+    const members = HOME_MEMBERS + others;
+    const target = quietEntries(await startChatTarget(2, { ...SERVICE_ENV, MORVANE_CHAT_SPREAD_MEMBERS: String(HOME_MEMBERS) }));
+    let clients: OpenClients | undefined;
+    try {
+      clients = await openClients(target, load(1, members), 100 + others);
+      const costLoad: FanoutLoad = { rooms: 1, membersPerRoom: members, linesPerSecondPerRoom: COST_RATE, durationMs: COST_DURATION_MS };
+      const figures = await clients.measure(costLoad, target.pids);
+      const workers = figures.cpu.filter((p) => p.kind === 'worker').sort((a, b) => a.cpuMs - b.cpuMs);
+      const lines = (COST_RATE * COST_DURATION_MS) / 1000;
+      perLine.push([others, workers[0]!.cpuMs / lines]);
+      console.log(`  ${others} member${others === 1 ? '' : 's'} on it: ${((1000 * workers[0]!.cpuMs) / lines).toFixed(1)} µs a line (the home worker ${((1000 * workers[1]!.cpuMs) / lines).toFixed(1)} µs); p99 ${figures.p99Ms.toFixed(1)} ms, lost ${figures.lost}`);
+    } finally {
+      clients?.close();
+      await target.stop();
+    }
+  }
+  const [[fewMembers, few], [manyMembers, many]] = perLine as [[number, number], [number, number]];
+  const perDelivery = (many - few) / (manyMembers - fewMembers);
+  const fixed = few - perDelivery * fewMembers;
+  console.log(
+    `  a line costs a worker ${(1000 * fixed).toFixed(1)} µs and ${(1000 * perDelivery).toFixed(2)} µs a member there: one more worker costs ${(fixed / perDelivery).toFixed(1)} deliveries a line`,
+  );
+}
+
 export async function runHotRoomBench(): Promise<void> {
   await runHotRoomSearch();
   console.log('');
@@ -232,7 +275,7 @@ export async function runHotRoomBench(): Promise<void> {
 
 if (process.argv[1] !== undefined && /chat-hot-room\.ts$/.test(process.argv[1])) {
   const which = process.argv[2];
-  const run = which === 'memory' ? runIdleMemoryBench : which === 'search' ? runHotRoomSearch : runHotRoomBench;
+  const run = which === 'memory' ? runIdleMemoryBench : which === 'search' ? runHotRoomSearch : which === 'line-cost' ? runLineCostMeasure : runHotRoomBench;
   run().then(
     () => process.exit(0),
     (error: unknown) => {

@@ -30,6 +30,8 @@ let duplicates = 0;
 let expected = 0;
 let completeTold = false;
 let runStartAt = 0;
+/** Sockets the server closed after they had entered, and which entered again, since the run began. */
+let reopened = 0;
 
 function onLine(index: number, message: Inbound): void {
   if (message.action !== 'message' || message.data?.type !== 'message' || message.data.guid === undefined) return;
@@ -61,7 +63,11 @@ function enter(url: string, path: string, plan: ClientSocketPlan, index: number)
       room: roomName,
       onConnected: () => undefined,
       onError: (error) => {
-        if (!entered) reject(error);
+        if (!entered) return reject(error);
+        // the server closed an entered socket (a missed ping on a starved machine): it comes back,
+        // as a page would, and the run says so
+        reopened += 1;
+        enter(url, path, plan, index).catch((again: unknown) => tell({ kind: 'failed', error: String(again) }));
       },
       onEvent: (frame) => {
         const argument = eventArgument(frame, CHAT_EVENT);
@@ -114,6 +120,7 @@ function startRun(runLoad: FanoutLoad, startAt: number): void {
   delays = new Float64Array(expected);
   received = 0;
   duplicates = 0;
+  reopened = 0;
   completeTold = false;
 }
 
@@ -136,6 +143,6 @@ process.on('message', (message: ParentMessage) => {
     startRun(message.load, message.startAt);
     sendOnSchedule(message.startAt);
   } else {
-    tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected });
+    tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected, reopened });
   }
 });

@@ -34,7 +34,7 @@ export type ChildMessage =
   | { kind: 'entered' }
   | { kind: 'failed'; error: string }
   | { kind: 'complete' }
-  | { kind: 'result'; delays: Float64Array; received: number; duplicates: number; expected: number };
+  | { kind: 'result'; delays: Float64Array; received: number; duplicates: number; expected: number; reopened: number };
 
 /** The clock shared by the processes of one machine, in ms with sub-ms precision. */
 export const clockMs = (): number => performance.timeOrigin + performance.now();

@@ -31,6 +31,8 @@ export interface RunFigures {
   expected: number;
   lost: number;
   duplicated: number;
+  /** Sockets the server closed during the run (they entered again). */
+  reopened: number;
   /** CPU each process of the run spent from the first line sent to the last received, and how long that took. */
   cpu: ProcessCpuShare[];
   windowMs: number;
@@ -284,10 +286,12 @@ async function measure(children: ChildProcess[], load: FanoutLoad, roots?: numbe
   );
   let received = 0;
   let duplicated = 0;
+  let reopened = 0;
   const reports = results.filter((r) => r?.kind === 'result');
   for (const r of reports) {
     received += r.received;
     duplicated += r.duplicates;
+    reopened += r.reopened;
   }
   const all = new Float64Array(received);
   let at = 0;
@@ -305,6 +309,7 @@ async function measure(children: ChildProcess[], load: FanoutLoad, roots?: numbe
     expected,
     lost: expected - received,
     duplicated,
+    reopened,
     cpu: cpuBetween(cpuBefore, cpuAfter)
       .filter((p) => counted.has(p.pid))
       .map((p) => {

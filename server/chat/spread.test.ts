@@ -50,7 +50,7 @@ afterAll(async () => {
 
 /** A window entered in the room, its handshake naming the room as the chat page's does. */
 async function enter(who: ChatTestMember): Promise<ChatTestClient> {
-  const c = connectChatClient(service.url, who.cookie, encodeURIComponent(encodeURIComponent(OWNER)));
+  const c = connectChatClient(service.url, who.cookie, encodeURIComponent(OWNER));
   clients.push(c);
   await c.enter(OWNER);
   return c;
