@@ -233,7 +233,7 @@ const COST_DURATION_MS = 10_000;
 
 /**
  * What a line of a room costs a worker that holds some of its members, against the cost of one
- * delivery: two workers, the room's home one holding 1,000 members (the senders among them) and
+ * delivery: two workers, the room's home one holding 500 members (the senders among them) and
  * the other few or many; the other's CPU per line, a + b × members, gives the fixed cost a in
  * deliveries. The spread threshold is set beside it: a worker that joins a room costs its other
  * workers nothing, and itself about `a` deliveries a line.
