@@ -99,7 +99,7 @@ export async function startChatTarget(workers: number, env: Record<string, strin
     name: workers === 1 ? 'chat server' : `chat server, ${workers} processes`,
     url: service.url,
     errorOutput: () => service.errorOutput(),
-    pids: redis === undefined ? [service.pid] : [service.pid, redis.pid],
+    pids: redis === undefined ? [service.primaryPid] : [service.primaryPid, redis.pid],
     db: openDb,
     members(load, run) {
       const plans: ClientSocketPlan[] = [];

@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface Channel {
   memberId: number;
@@ -6,7 +6,7 @@ export interface Channel {
   streamKey: string;
 }
 
-export const channelsRepo = perDatabase((db: Db) => {
+export function createChannelsRepo(db: Db) {
   const byMember = db.prepare<[number], { member_id: number; like_count: number; stream_key: string }>(
     'SELECT member_id, like_count, stream_key FROM channels WHERE member_id = ?',
   );
@@ -27,10 +27,12 @@ export const channelsRepo = perDatabase((db: Db) => {
       return follows.get(followerId, followeeId) !== undefined;
     },
     /** Follows a channel and counts the like on it, once. */
-    follow: db.transaction((followerId: number, followeeId: number, now: number): boolean => {
+    follow: writeTransaction(db, (followerId: number, followeeId: number, now: number): boolean => {
       if (insertFollow.run(followerId, followeeId, now).changes === 0) return false;
       countLike.run(followeeId);
       return true;
     }),
   };
-});
+}
+
+export type ChannelsRepo = ReturnType<typeof createChannelsRepo>;

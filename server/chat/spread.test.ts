@@ -11,7 +11,7 @@ import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { MemberListData } from '../../src/contract/chat-protocol.ts';
 import { openDatabase } from '../db/index.ts';
-import { walletsRepo } from '../wallet/repo.ts';
+import { createWalletsRepo } from '../wallet/repo.ts';
 import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from '../../tests/support/chat-processes.ts';
 import { addChatMember, connectChatClient, type ChatTestClient, type ChatTestMember } from '../../tests/support/chat.ts';
 import { roomChannel } from './redis.ts';
@@ -35,7 +35,7 @@ beforeAll(async () => {
   owner = addChatMember(db, OWNER);
   for (const nick of VIEWERS) {
     const viewer = addChatMember(db, nick);
-    walletsRepo(db).add(viewer.member.id, 'hearts', 100);
+    createWalletsRepo(db).add(viewer.member.id, 'hearts', 100);
     viewers.push(viewer);
   }
   db.close();

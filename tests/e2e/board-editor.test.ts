@@ -1,8 +1,10 @@
 import type { Page, Request } from '@playwright/test';
-import { boardRepo } from '../../server/boards/repo.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { PNG_BASE64, addApp, expectToast, memberPage, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const GIF_BASE64 = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
@@ -15,7 +17,7 @@ function multipartFields(request: Request): Record<string, string> {
 }
 
 const updateImage = (page: Page, mime: string, data: string) =>
-  page.evaluate(([m, d]) => (window as unknown as { updateImage: (...a: string[]) => void }).updateImage('#attaching_pic', m, d), [mime, data]);
+  page.evaluate(([m, d]) => window.updateImage('#attaching_pic', m, d), [mime, data]);
 
 test.describe('modify keeps, removes or replaces the picture', () => {
   // the post's picture before, what the member does, what is sent, what the post holds after
@@ -38,7 +40,7 @@ test.describe('modify keeps, removes or replaces the picture', () => {
         content: '첫 줄\n<b>둘째</b>',
         ...(c.had ? { attachment: `data:image/png;base64,${PNG_BASE64}` } : {}),
       });
-      const own = boardRepo(service.db).post(postId)?.attachment ?? null;
+      const own = service.context.boards.post(postId)?.attachment ?? null;
 
       await author.page.goto(`${service.url}/board/modify/${app}/${postId}`);
       await expect(author.page.locator('.editor-title')).toHaveValue('원래 제목');
@@ -63,7 +65,7 @@ test.describe('modify keeps, removes or replaces the picture', () => {
       // the page opens the post at once, so its toast goes with it
       await expect(author.page).toHaveURL(`${service.url}/app_board/boards-only.html?app=${app}&post=${postId}`);
 
-      const post = boardRepo(service.db).post(postId);
+      const post = service.context.boards.post(postId);
       expect(post?.title).toBe('새 제목');
       if (c.after === 'own') expect(post?.attachment).toBe(own);
       if (c.after === 'none') expect(post?.attachment).toBeNull();
@@ -105,7 +107,7 @@ test('the writing page checks title, content and app in order, then writes to th
   await expectToast(member.page, '글쓰기 완료!');
   await expect(member.page.locator('.board-spinner')).toBeVisible();
   await expect.poll(() => member.host.of('app_board', 'requestFinish'), { timeout: 6_000 }).toEqual([['true']]);
-  expect(boardRepo(service.db).listApp('com.example.tokkirun', 0, 1)[0]).toMatchObject({ title: '   ', content: '본문<br>끝' });
+  expect(service.context.boards.listApp('com.example.tokkirun', 0, 1)[0]).toMatchObject({ title: '   ', content: '본문<br>끝' });
 });
 
 test('without the host the editor uses its own file chooser and refuses a file that is not a picture', async ({ browser, service }) => {
@@ -129,7 +131,7 @@ test('without the host the editor uses its own file chooser and refuses a file t
   await member.page.locator('.editor-content').fill('사진입니다');
   await member.page.locator('.board-done').click();
   await expectToast(member.page, '글쓰기 완료!');
-  await expect.poll(() => boardRepo(service.db).listApp(app, 0, 1)[0]?.attachment ?? '').toMatch(/\.png$/);
+  await expect.poll(() => service.context.boards.listApp(app, 0, 1)[0]?.attachment ?? '').toMatch(/\.png$/);
   // without the host the page goes to the board after writing
   await expect(member.page).toHaveURL(`${service.url}/app_board/cards-only.html?app=${app}`, { timeout: 6_000 });
 });
@@ -142,7 +144,7 @@ test('back: the writing page with an app goes to its board, without one closes; 
   expect(member.host.of('app_board', 'requestFinish')).toEqual([['false']]);
 
   await member.page.goto(`${service.url}/board/write/${app}`);
-  await member.page.evaluate(() => (window as unknown as { onBackPressed: () => void }).onBackPressed());
+  await member.page.evaluate(() => window.onBackPressed());
   await expect(member.page).toHaveURL(`${service.url}/app_board/cards-only.html?app=${app}`);
 
   const postId = await writePost(member.page.request, service, { app, title: '그대로' });
@@ -154,5 +156,5 @@ test('back: the writing page with an app goes to its board, without one closes; 
   await expectToast(member.page, '수정에 실패하였습니다.');
   await member.page.locator('.board-back').click();
   await expect(member.page).toHaveURL(`${service.url}/app_board/boards-only.html?app=${app}&post=${postId}`);
-  expect(boardRepo(service.db).post(postId)?.title).toBe('그대로');
+  expect(service.context.boards.post(postId)?.title).toBe('그대로');
 });

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { plainTextToMarkup } from '../../server/boards/markup.ts';
-import { boardRepo } from '../../server/boards/repo.ts';
-import { membersRepo } from '../../server/members/repo.ts';
 import type { TestService } from '../support/service.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { addApp, memberPage, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** Elements the body sanitizer lets through, with the attributes it keeps. */
 const BODY_TAGS = new Set(['BR', 'A', 'B', 'STRONG', 'I', 'EM', 'U', 'S', 'SPAN']);
@@ -22,8 +23,8 @@ let seedings = 0;
 
 /** One member, post and reply per string: the string as nick, title, body and reply (stored as the service stores them). */
 function seed(service: TestService): Seeded {
-  const board = boardRepo(service.db);
-  const members = membersRepo(service.db);
+  const board = service.context.boards;
+  const members = service.context.members;
   const appTitle = HOSTILE_STRINGS[2];
   const app = addApp(service, 'com.hostile');
   service.db.prepare('UPDATE board_apps SET title = ? WHERE app_id = ?').run(appTitle, app);
@@ -70,7 +71,7 @@ function foreignMarkup(page: Page, selector: string, tags: string[], attributes:
   );
 }
 
-const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+const pwned = (page: Page) => page.evaluate(() => window.__pwned);
 
 test(`the ${HOSTILE_STRINGS.length} injection strings as titles, bodies, nicks and app names show as written on the cards and the timeline`, async ({ browser, service }) => {
   test.setTimeout(60_000);

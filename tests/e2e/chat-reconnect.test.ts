@@ -2,22 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { membersRepo } from '../../server/members/repo.ts';
 import { startChatTestService, type ChatTestService } from '../support/chat.ts';
 import { watchFrames, expectInRoom, chatAddress } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** Long enough for the client's own back-off between attempts (up to 5 s) and a few attempts. */
 const RECONNECT_WAIT_MS = 20_000;
 
 const guidOf = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { morchat: { my: { guid: string } } }).morchat.my.guid);
+  page.evaluate(() => window.morchat.my.guid);
 
 test('the service stopped and started again: the overlay, a reconnection and a new room entry', async ({ page }) => {
   test.setTimeout(60_000);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-chat-restart-'));
   let service: ChatTestService | undefined = await startChatTestService({ dataDir });
   try {
-    const owner = membersRepo(service.db).create({ email: null, nick: '재접속', passwordHash: null, createdAt: Date.now() });
+    const owner = service.context.members.create({ email: null, nick: '재접속', passwordHash: null, createdAt: Date.now() });
     await page.goto(chatAddress(service, owner.nick));
     await expectInRoom(page);
     const firstEntry = await guidOf(page);
