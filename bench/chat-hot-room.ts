@@ -45,12 +45,13 @@ const IDLE_SOCKETS = 2_000;
 const IDLE_SETTLE_MS = 3_000;
 
 /**
- * What the bench's service is set to: the service's own room spread, and the limits that its
- * 10,000 sockets from one address would meet raised. Each member sends at most a line a run,
- * within the flood allowance (which has no setting); the sockets are signed in, so the cap on
- * sockets without a session does not hold them.
+ * What the bench's service is set to beside its own defaults (the room spread among them): the
+ * limits its 10,000 sockets from one address would meet, raised. The connections per address are
+ * capped (MORVANE_CONNECTIONS_PER_ADDRESS); the sockets without a session per address are raised
+ * by the harness already (and these are signed in); each member sends at most one line a run,
+ * well within the flood allowance, which has no setting.
  */
-const SERVICE_ENV: Record<string, string> = {};
+const SERVICE_ENV: Record<string, string> = { MORVANE_CONNECTIONS_PER_ADDRESS: '1000000' };
 
 const load = (rate: number, members = MEMBERS): FanoutLoad => ({ rooms: 1, membersPerRoom: members, linesPerSecondPerRoom: rate, durationMs: DURATION_MS });
 const deliveries = (rate: number) => Math.round(rate * MEMBERS);
