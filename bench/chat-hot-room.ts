@@ -38,8 +38,11 @@ const DURATION_MS = 4_000;
  * deliveries a second at most on a machine of 8 cores.
  */
 const HOT_ROOM_RATES: SearchRates = { first: 6, firstOfMore: 10, growth: 1.5, highest: 80 };
-/** A run that failed may leave lines on their way; the next run of its count waits this long first. */
-const SETTLE_MS = 3_000;
+/**
+ * A run that failed may leave lines in the sockets' buffers; the next run of its count waits until
+ * none has come for this long, so that they do not come ahead of its own.
+ */
+const QUIET_MS = 1_000;
 const IDLE_SOCKETS = 2_000;
 /** How long the sockets are left idle before memory is read: their entries' work is done by then. */
 const IDLE_SETTLE_MS = 3_000;
@@ -86,19 +89,15 @@ interface HotRoom {
   target: Target;
   clients: OpenClients;
   search: RateSearch;
-  settle: boolean;
 }
 
 async function measureAt(room: HotRoom, rate: number): Promise<Verdict> {
-  if (room.settle) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   try {
-    const figures = await room.clients.measure(load(rate), room.target.pids);
+    const figures = await room.clients.measure(load(rate), room.target.pids, QUIET_MS);
     const passed = figures.p99Ms < P99_BUDGET_MS && figures.lost === 0 && figures.duplicated === 0;
-    room.settle = !passed;
     const reopened = figures.reopened > 0 ? `, ${figures.reopened} sockets closed by the server and entered again` : '';
     return { passed, figures, reason: `p99 ${figures.p99Ms.toFixed(1)} ms, lost ${figures.lost}, duplicated ${figures.duplicated}${reopened}` };
   } catch (error) {
-    room.settle = true;
     return { passed: false, reason: error instanceof Error ? error.message : String(error) };
   }
 }
@@ -131,7 +130,7 @@ export async function runHotRoomSearch(workerCounts: number[] = [1, 2, 4]): Prom
   try {
     for (const workers of workerCounts) {
       const target = quietEntries(await startChatTarget(workers, SERVICE_ENV));
-      const room: HotRoom = { workers, target, clients: undefined as unknown as OpenClients, search: new RateSearch({ workers, separate: false }, HOT_ROOM_RATES), settle: false };
+      const room: HotRoom = { workers, target, clients: undefined as unknown as OpenClients, search: new RateSearch({ workers, separate: false }, HOT_ROOM_RATES) };
       rooms.push(room);
       const started = Date.now();
       room.clients = await openClients(target, load(1), workers);

@@ -32,6 +32,8 @@ let completeTold = false;
 let runStartAt = 0;
 /** Sockets the server closed after they had entered, and which entered again, since the run began. */
 let reopened = 0;
+/** When the last frame of any socket came: a run's late lines come after it ends. */
+let lastFrameAt = 0;
 
 function onLine(index: number, message: Inbound): void {
   if (message.action !== 'message' || message.data?.type !== 'message' || message.data.guid === undefined) return;
@@ -70,6 +72,7 @@ function enter(url: string, path: string, plan: ClientSocketPlan, index: number)
         enter(url, path, plan, index).catch((again: unknown) => tell({ kind: 'failed', error: String(again) }));
       },
       onEvent: (frame) => {
+        lastFrameAt = clockMs();
         const argument = eventArgument(frame, CHAT_EVENT);
         if (argument === undefined) return;
         const message = JSON.parse(argument) as Inbound;
@@ -142,6 +145,9 @@ process.on('message', (message: ParentMessage) => {
   } else if (message.kind === 'go') {
     startRun(message.load, message.startAt);
     sendOnSchedule(message.startAt);
+  } else if (message.kind === 'quiet') {
+    const check = () => (clockMs() - lastFrameAt >= message.ms ? tell({ kind: 'quiet' }) : setTimeout(check, 50));
+    check();
   } else {
     tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected, reopened });
   }

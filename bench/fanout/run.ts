@@ -223,9 +223,11 @@ export interface OpenClients {
   /**
    * One measured run of the load (its rooms and members those the clients were opened with, its
    * rate and length its own); CPU is read of the target's processes (`roots` and theirs, when
-   * given: others may be running beside them) and the clients.
+   * given: others may be running beside them) and the clients. With `quietMs`, the run waits
+   * first until no frame has reached the clients for that long: the lines a run before left in the
+   * sockets' buffers would otherwise come ahead of this run's.
    */
-  measure(load: FanoutLoad, roots?: number[]): Promise<RunFigures>;
+  measure(load: FanoutLoad, roots?: number[], quietMs?: number): Promise<RunFigures>;
   close(): void;
 }
 
@@ -247,7 +249,7 @@ export async function openClients(target: Target, load: FanoutLoad, run: number)
     close();
     throw error;
   }
-  return { pids: children.map((child) => child.pid!), measure: (measured, roots) => measure(children, measured, roots), close };
+  return { pids: children.map((child) => child.pid!), measure: (measured, roots, quietMs) => measure(children, measured, roots, quietMs), close };
 }
 
 /** The processes of `after` that are `roots` or below one of them, or one of the clients. */
@@ -265,7 +267,15 @@ function ofRun(after: ProcessCpu[], roots: number[] | undefined, clients: number
   return mine;
 }
 
-async function measure(children: ChildProcess[], load: FanoutLoad, roots?: number[]): Promise<RunFigures> {
+/** The longest a run waits for the clients to be quiet. */
+const QUIET_WAIT_MS = 120_000;
+
+async function measure(children: ChildProcess[], load: FanoutLoad, roots?: number[], quietMs?: number): Promise<RunFigures> {
+  if (quietMs !== undefined) {
+    const quiet = children.map((child) => nextMessage(child, 'quiet', QUIET_WAIT_MS));
+    for (const child of children) child.send({ kind: 'quiet', ms: quietMs } satisfies ParentMessage);
+    if ((await Promise.all(quiet)).some((m) => m === null)) throw new Error('the lines of the run before were still coming after two minutes');
+  }
   const startAt = clockMs() + START_LEAD_MS;
   const waitMs = START_LEAD_MS + load.durationMs + DRAIN_MS;
   const complete = children.map((child) => nextMessage(child, 'complete', waitMs));
