@@ -81,13 +81,16 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
   // 1. the iOS host gets the payload as it came
   tellIos('roomData', JSON.stringify(data));
 
-  // 2. own record and room record
+  // 2. own record and room record; a second roomData of the same room is a reconnection
+  const shownRoom = morchat.my.guids.length > 0 ? morchat.my.cursor : undefined;
   const room = takeRoomData(morchat, data);
   const my = morchat.my;
+  const reconnected = shownRoom === room.id;
   setText('.recommend-target-nick', room.nick);
 
-  // 3. a new room-entry id
+  // 3. a new room-entry id; the earlier ones of the session still mark the own lines
   my.guid = guidGenerator();
+  my.guids.push(my.guid);
 
   // 4. the own room has no gift opener, heart buttons or recommend button
   const ownRoom = my.id !== '' && my.id === room.id;
@@ -100,11 +103,12 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
   // 6. the recommend buttons show whether this room was recommended already
   for (const button of all(RECOMMEND_BUTTONS)) button.classList.toggle('recommended', room.recommended);
 
-  // 7. a member gets the input panel and the settings buttons
+  // 7. a member gets the input panel and the settings buttons; what the member typed while the
+  // connection was away stays
   if (isMemberNick(my.nick)) {
     one(INPUT_PANEL)?.classList.remove('notlogged');
     const field = one<HTMLTextAreaElement>(INPUT_FIELD);
-    if (field) field.value = '';
+    if (field && !(reconnected && !field.readOnly)) field.value = '';
     show(SETTINGS_BUTTONS, true);
   } else {
     show(SETTINGS_BUTTONS, false);
