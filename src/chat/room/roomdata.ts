@@ -148,8 +148,11 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
   // 14. the chat reader exists only in the own room outside the phone layout
   if (hostFlag('chat_mobilemode') || !ownRoom) removeAll('.chat-reader-toggle');
 
-  // 15. the broadcast-effect overlay's hint goes after a while
-  if (hostFlag('event_boardmode')) session.after(EFFECT_HINT_MS, () => removeAll('.effector-test'));
+  // 15. the broadcast-effect overlay shows where its effects play, then the hint goes
+  if (hostFlag('event_boardmode')) {
+    show('.effector-test', true);
+    session.after(EFFECT_HINT_MS, () => removeAll('.effector-test'));
+  }
 
   // every part now knows the room: its buttons, reader, event reader
   for (const part of parts) part.entered?.(context);
