@@ -11,6 +11,7 @@ import { showMessage } from '../../common/message-box';
 import { staticUrl } from '../../common/config';
 import { t } from '../../i18n';
 import { all, one, show } from '../page/dom';
+import { focusedElement, layerOpened, type Layer } from '../page/layers';
 import { CHANNEL_BRIDGE, channelHost } from '../host/bridge';
 import { appendLocale } from '../lines/locale-fill';
 import type { OutboundMessage } from '../protocol';
@@ -140,7 +141,13 @@ export function bindGiftPanel(room: GiftRoom): void {
     for (const opener of openers()) opener.setAttribute('aria-expanded', 'false');
   }
 
-  async function open(): Promise<void> {
+  /** The open list or detail panel as Escape sees it. */
+  const layer: Layer = {
+    isOpen: () => all(`${LIST_PANEL}, ${DETAIL_PANEL}`).some((panel) => !panel.classList.contains('hide')),
+    close,
+  };
+
+  async function open(opener: HTMLElement): Promise<void> {
     show(INPUT_RECOMMEND, false);
     const list = one('.chat-donation-list');
     list?.replaceChildren();
@@ -165,6 +172,7 @@ export function bindGiftPanel(room: GiftRoom): void {
       opener.setAttribute('aria-expanded', 'true');
     }
     show(LIST_PANEL, true);
+    layerOpened(layer, opener);
   }
 
   /** The detail panel for the tile; the description is a locale text with the names in it as text. */
@@ -264,7 +272,7 @@ export function bindGiftPanel(room: GiftRoom): void {
       () => {
         if (isAnimating()) return;
         if (isOpen()) close();
-        else void open();
+        else void open(focusedElement() ?? opener);
       },
       { signal },
     );
