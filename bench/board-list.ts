@@ -5,10 +5,10 @@
  * run (sides alternated, repeated). Prints min / median / max and the query plans.
  */
 import { performance } from 'node:perf_hooks';
-import { boardRepo } from '../server/board/repo.ts';
-import { plainTextToMarkup } from '../server/board/markup.ts';
-import { membersRepo } from '../server/db/members.ts';
-import { startTestService, type TestService } from '../server/testing.ts';
+import { boardRepo } from '../server/boards/repo.ts';
+import { plainTextToMarkup } from '../server/boards/markup.ts';
+import { membersRepo } from '../server/members/repo.ts';
+import { startTestService, type TestService } from '../tests/support/service.ts';
 
 export const POSTS = 10_000;
 const APPS = 10;

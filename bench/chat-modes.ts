@@ -8,8 +8,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startChatTestService } from '../server/chat/testing.ts';
-import { membersRepo } from '../server/db/members.ts';
+import { startChatTestService } from '../tests/support/chat.ts';
+import { membersRepo } from '../server/members/repo.ts';
 import { buildAll } from '../scripts/build.ts';
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startTestService } from '../server/testing.ts';
+import { startTestService } from '../tests/support/service.ts';
 import { linkedAssets } from './page-weight.ts';
 
 export const CHAT_PAGE_WIRE_BUDGET_BYTES = 45 * 1024;

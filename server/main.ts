@@ -1,8 +1,8 @@
-/** npm start: builds the screens when needed, then runs the reference service (serve.ts). */
+/** npm start: builds the screens when needed, then runs the reference service (processes/serve.ts). */
 import cluster from 'node:cluster';
-import { buildIsStale } from './build-check.ts';
+import { buildIsStale } from './static/build-check.ts';
 import { DIST_DIR, PROJECT_ROOT } from './paths.ts';
-import { serve, settingsOrExit } from './serve.ts';
+import { serve, settingsOrExit } from './processes/serve.ts';
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './seed.ts';
-import { SERVICE_LOGGER, type ChatDependencies } from './service.ts';
-import { cookieHeaderOf, signUpMember, startTestService } from './testing.ts';
+import { DEMO_ACCOUNTS } from './demo/seed.ts';
+import type { ChatDependencies } from './chat/dependencies.ts';
+import { SERVICE_LOGGER } from './service.ts';
+import { cookieHeaderOf, signUpMember, startTestService } from '../tests/support/service.ts';
 
 const PASSWORD = 'secret-pass1';
 

@@ -6,42 +6,42 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createLiveSessions, type LiveSessions } from './auth/live-sessions.ts';
 import { memberFromCookieHeader } from './auth/sessions.ts';
-import sessionRoutes from './routes/sessions.ts';
-import { BROADCAST_MIGRATIONS } from './broadcast/migrations.ts';
-import broadcastRoutes from './broadcast/routes.ts';
+import sessionRoutes from './auth/routes.ts';
+import { BROADCAST_MIGRATIONS } from './broadcasts/migrations.ts';
+import broadcastRoutes from './broadcasts/routes.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { MIGRATIONS, type Migration } from './db/migrations.ts';
-import type { Member } from './db/members.ts';
 import devhost from './devhost/index.ts';
-import { installErrorHandling } from './errors.ts';
+import { installErrorHandling } from './common/errors.ts';
 import { DIST_DIR, localesToServe, STATIC_ASSETS_DIR } from './paths.ts';
 import { installCompression } from './compression/plugin.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
 import { installSecurityHeaders, sourcesFromSettings } from './plugins/security-headers.ts';
-import kakaoEventRoutes from './routes/kakao-event.ts';
-import memberRoutes from './routes/members.ts';
-import { createRecordingApp } from './routes/recording.ts';
-import chatRoutes from './routes/chat.ts';
-import chatRoomRoutes from './routes/chat-room.ts';
-import reportRoutes from './routes/report.ts';
+import kakaoEventRoutes from './invitations/routes.ts';
+import memberRoutes from './members/routes.ts';
+import { createRecordingApp } from './broadcasts/recording-host.ts';
+import chatRoutes from './chat/routes.ts';
+import chatRoomRoutes from './chat/room-routes.ts';
+import reportRoutes from './broadcasts/report-routes.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
 import { attachChatServer } from './chat/server.ts';
+import type { AttachChat, ChatDependencies, ChatHandle } from './chat/dependencies.ts';
 import { connectChatRedis } from './chat/redis.ts';
 import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
 import giftRoutes from './gifts/routes.ts';
 import recommendRoutes from './recommend/routes.ts';
-import { REPORT_MIGRATIONS } from './reports/migrations.ts';
-import memberReportRoutes from './reports/routes.ts';
-import { SIGNIN_MIGRATIONS } from './signin/migrations.ts';
-import { BOARD_MIGRATIONS } from './board/migrations.ts';
-import boardRoutes from './board/routes.ts';
+import { REPORT_MIGRATIONS } from './member-reports/migrations.ts';
+import memberReportRoutes from './member-reports/routes.ts';
+import { SIGNIN_MIGRATIONS } from './members/migrations.ts';
+import { BOARD_MIGRATIONS } from './boards/migrations.ts';
+import boardRoutes from './boards/routes.ts';
 import { LIMIT_MIGRATIONS } from './limits/migrations.ts';
 import { STORE_MIGRATIONS } from './store/migrations.ts';
 import storeHost from './store/index.ts';
-import signinRoutes from './signin/routes.ts';
-import staticRoutes from './routes/static.ts';
-import { seedDemo } from './seed.ts';
+import signinRoutes from './members/signin-routes.ts';
+import staticRoutes from './static/routes.ts';
+import { seedDemo } from './demo/seed.ts';
 import { checkDevHost, originOf, ownOrigins, type Settings } from './settings.ts';
 import { requireOwnHost } from './devhost/own-host.ts';
 import { memoryLimitCounts, type LimitCounts } from './limits/counts.ts';
@@ -75,25 +75,6 @@ export const SERVICE_MIGRATIONS: readonly Migration[] = [
 
 /** Largest request body accepted; larger ones get a 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
-
-/** What the chat server gets when it attaches to the service's http server. */
-export interface ChatDependencies {
-  db: Db;
-  settings: Settings;
-  /** Origins allowed to connect with credentials (resolved once the service listens). */
-  allowedOrigins: () => ReadonlySet<string>;
-  /** The member a handshake's Cookie header signs in, or null for a guest. */
-  memberFromCookieHeader: (cookieHeader: string | undefined) => Member | null;
-  /** Where each socket of a session is kept, so that it closes when the session ends. */
-  liveSessions: LiveSessions;
-}
-
-export interface ChatHandle {
-  close(): void | Promise<void>;
-}
-
-/** Attaches the chat server (socket.io) to the service's http server before it listens. */
-export type AttachChat = (httpServer: Server, deps: ChatDependencies) => ChatHandle | void | Promise<ChatHandle | void>;
 
 export interface ServiceOverrides {
   /** The schema steps to apply; the service's own unless given (other subsystems add theirs). */

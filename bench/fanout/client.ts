@@ -3,7 +3,7 @@
  * per member), enters their rooms, sends its members' share of the lines on the shared schedule
  * and records, for every line that arrives, the delay from its send time, and the duplicates.
  */
-import { CHAT_EVENT } from '../../src/chat/protocol.ts';
+import { CHAT_EVENT } from '../../src/contract/chat-protocol.ts';
 import { clockMs, lineGuid, linesPerRoom, parseLineGuid, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
 import { connectWire, eventArgument, type WireSocket } from './wire.ts';
 

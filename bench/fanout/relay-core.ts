@@ -5,7 +5,7 @@
  * checks, no storage.
  */
 import type { Server, Socket } from 'socket.io';
-import { CHAT_EVENT } from '../../src/chat/protocol.ts';
+import { CHAT_EVENT } from '../../src/contract/chat-protocol.ts';
 
 interface Frame {
   action: string;

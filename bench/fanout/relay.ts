@@ -5,7 +5,7 @@
  */
 import { createServer } from 'node:http';
 import { Server } from 'socket.io';
-import { CHAT_PATH } from '../../src/chat/protocol.ts';
+import { CHAT_PATH } from '../../src/contract/chat-protocol.ts';
 import { relayRooms } from './relay-core.ts';
 
 const http = createServer();

@@ -7,10 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CHAT_PATH } from '../../src/chat/protocol.ts';
+import { CHAT_PATH } from '../../src/contract/chat-protocol.ts';
 import { openDatabase, type Db } from '../../server/db/index.ts';
-import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from '../../server/chat/process-testing.ts';
-import { addChatMember } from '../../server/chat/testing.ts';
+import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from '../../tests/support/chat-processes.ts';
+import { addChatMember } from '../../tests/support/chat.ts';
 import { cpuBetween, descendants } from './cpu.ts';
 import { clockMs, linesPerRoom, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
 

@@ -6,7 +6,7 @@
  * the frames are the same, so a server sees the same connections either way.
  */
 import WebSocket from 'ws';
-import { ROOM_HINT } from '../../src/chat/protocol.ts';
+import { ROOM_HINT } from '../../src/contract/chat-protocol.ts';
 
 /** engine.io packet types, as the first character of a text frame. */
 const OPEN = '0';

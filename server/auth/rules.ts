@@ -11,7 +11,7 @@ import {
   nickCharactersAllowed,
   nickProblem,
   passwordLengthAllowed,
-} from '../../src/signin/rules.ts';
+} from '../../src/contract/signin-rules.ts';
 
 export const NICK_MIN_CHARS = NICK_MIN_LENGTH;
 export const NICK_MAX_CHARS = NICK_MAX_LENGTH;

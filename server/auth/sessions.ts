@@ -2,8 +2,8 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { Member } from '../db/members.ts';
-import { sessionsRepo } from '../db/sessions.ts';
+import type { Member } from '../members/repo.ts';
+import { sessionsRepo } from './sessions-repo.ts';
 
 export const SESSION_COOKIE = 'morvane_sid';
 /** A browser-session cookie; the service forgets it after a day. */

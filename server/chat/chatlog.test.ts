@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
-import { membersRepo } from '../db/members.ts';
+import { membersRepo } from '../members/repo.ts';
 import { chatLog } from './chatlog.ts';
 import { CHAT_MIGRATIONS } from './migrations.ts';
 import { CHAT_LOG_LINES } from './repo.ts';

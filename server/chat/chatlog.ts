@@ -5,7 +5,7 @@
  * Each room keeps its newest CHAT_LOG_LINES lines only.
  */
 import { perDatabase, type Db } from '../db/index.ts';
-import type { InboundChatPayload, InboundChatType } from '../../src/chat/protocol.ts';
+import type { InboundChatPayload, InboundChatType } from '../../src/contract/chat-protocol.ts';
 import { CHAT_LOG_LINES, chatRepo } from './repo.ts';
 
 /** How long a line may wait in memory before it is written. */

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Member } from '../db/members.ts';
-import type { InboundChatPayload } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { CLEARED_TEXT, LEVEL_VALUE_TEXT, NOT_ALLOWED_TEXT, NOT_ON_OWNER_TEXT, NOT_ON_SELF_TEXT, SLOWMODE_RANGE_TEXT } from './commands.ts';
 import { NO_SUCH_MEMBER_TEXT } from './lines.ts';
 import { chatRepo } from './repo.ts';
 import { roomKey } from './rooms.ts';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from './testing.ts';
+import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 
 let service: ChatTestService;
 const cookies = new Map<string, string>();

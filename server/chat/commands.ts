@@ -4,8 +4,8 @@
  * own windows) hears the notice. A refusal is a system line to the socket that asked.
  */
 import type { Db } from '../db/index.ts';
-import type { Member } from '../db/members.ts';
-import type { InboundChatPayload, OutboundChatPayload } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import type { InboundChatPayload, OutboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { NO_SUCH_MEMBER_TEXT, NOT_IN_ROOM_TEXT, SIGN_IN_TEXT } from './lines.ts';
 import { mayRun, moderate, NOT_ALLOWED_TEXT, NOT_ON_OWNER_TEXT, NOT_ON_SELF_TEXT, REFUSAL_TEXTS, roleIn, type CommandType, type ModerationAct } from './moderation.ts';

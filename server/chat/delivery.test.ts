@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestService } from './testing.ts';
+import { addChatMember, connectChatClient, startChatTestService, type ChatTestService } from '../../tests/support/chat.ts';
 
 let dev: ChatTestService;
 let production: ChatTestService;

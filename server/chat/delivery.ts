@@ -3,7 +3,7 @@
  * server registers itself here for its database, and the dev-only deliver request finds it.
  */
 import { perDatabase, type Db } from '../db/index.ts';
-import { CHAT_EVENT, type InboundChatPayload, type InboundMessage } from '../../src/chat/protocol.ts';
+import { CHAT_EVENT, type InboundChatPayload, type InboundMessage } from '../../src/contract/chat-protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { roomKey, type ChatIo } from './rooms.ts';
 

@@ -5,7 +5,7 @@
  * them) and are handled right after the room is entered, in the order they came. A socket that
  * never enters gets them handled when the wait ends, which refuses them as before.
  */
-import type { OutboundMessage } from '../../src/chat/protocol.ts';
+import type { OutboundMessage } from '../../src/contract/chat-protocol.ts';
 
 export const ENTRY_WAIT_MS = 3_000;
 export const ENTRY_WAIT_MAX_MESSAGES = 32;

@@ -4,7 +4,7 @@ import { setTimeout as realTimeout } from 'node:timers/promises';
 import { Server } from 'socket.io';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterEach, expect, test, vi } from 'vitest';
-import { CHAT_PATH } from '../../src/chat/protocol.ts';
+import { CHAT_PATH } from '../../src/contract/chat-protocol.ts';
 import { answerPollsWhileUpgrading } from './fast-upgrade.ts';
 
 const WEBSOCKET_LATE_MS = 200;

@@ -4,9 +4,9 @@
  * total; a balance too short for the amount changes nothing and the sender hears "noheart".
  */
 import type { Db } from '../db/index.ts';
-import type { Member } from '../db/members.ts';
-import { walletsRepo } from '../db/wallets.ts';
-import { CHAT_EVENT, type InboundMessage, type ToHeartData } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import { walletsRepo } from '../wallet/repo.ts';
+import { CHAT_EVENT, type InboundMessage, type ToHeartData } from '../../src/contract/chat-protocol.ts';
 import { SIGN_IN_TEXT } from './lines.ts';
 import { roomMembersRepo } from './room-members.ts';
 import { caution, isInRoom, roomKey, send, type ChatIo, type ChatSocket } from './rooms.ts';

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { CHAT_PATH } from '../../src/chat/protocol.ts';
-import { OUTBOX_FOLDER } from '../signin/outbox.ts';
-import { signUpMember, startTestService, type SignedInMember } from '../testing.ts';
+import { CHAT_PATH } from '../../src/contract/chat-protocol.ts';
+import { OUTBOX_FOLDER } from '../members/outbox.ts';
+import { signUpMember, startTestService, type SignedInMember } from '../../tests/support/service.ts';
 import { sharedAllowance } from './limits.ts';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from './testing.ts';
+import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 import { FLOOD_BURST_MESSAGES } from './throttle.ts';
 import { attachChatServer } from './server.ts';
 

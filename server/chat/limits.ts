@@ -5,7 +5,7 @@
  * session ends (sign-out, a password reset, expiry).
  */
 import { sessionFromCookieHeader } from '../auth/sessions.ts';
-import type { ChatDependencies } from '../service.ts';
+import type { ChatDependencies } from './dependencies.ts';
 import type { ChatIo, ChatSocket } from './rooms.ts';
 import type { ChatSharedState } from './shared-state.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND } from './throttle.ts';

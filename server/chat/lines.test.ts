@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Member } from '../db/members.ts';
-import type { InboundChatPayload } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { BAD_COLOUR_TEXT, LINE_LENGTH_TEXT, NOT_IN_ROOM_TEXT, SIGN_IN_TEXT } from './lines.ts';
 import { REENTRY_QUIET_MS } from './presence.ts';
 import { chatRepo } from './repo.ts';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from './testing.ts';
+import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 
 let service: ChatTestService;
 let clock = 1_000_000;

@@ -4,9 +4,9 @@
  * claims; the line is checked where it arrives, kept in the chat log, then relayed.
  */
 import type { Db } from '../db/index.ts';
-import type { Member } from '../db/members.ts';
-import { NICK_COLOURS } from '../../src/chat/settings/palette.ts';
-import { CHAT_LINE_MAX_CHARS, type InboundChatPayload, type OutboundChatPayload } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import { NICK_COLOURS } from '../../src/contract/nick-colours.ts';
+import { CHAT_LINE_MAX_CHARS, type InboundChatPayload, type OutboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { isStaff, roleIn, SILENCED_TEXT } from './moderation.ts';
 import { roomMembersRepo } from './room-members.ts';

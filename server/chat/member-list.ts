@@ -5,7 +5,7 @@
  * broadcast on air.
  */
 import type { Db } from '../db/index.ts';
-import type { MemberListData, TovelEntry } from '../../src/chat/protocol.ts';
+import type { MemberListData, TovelEntry } from '../../src/contract/chat-protocol.ts';
 import { giftsRepo } from '../gifts/repo.ts';
 import { chatRepo } from './repo.ts';
 import { isStaff, roleIn } from './moderation.ts';

@@ -5,8 +5,8 @@
  * commands and the member card's requests both act through `moderate`.
  */
 import type { Db } from '../db/index.ts';
-import type { Member } from '../db/members.ts';
-import type { InboundChatPayload, OutboundChatType } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import type { InboundChatPayload, OutboundChatType } from '../../src/contract/chat-protocol.ts';
 import { chatRepo, type ChatMember } from './repo.ts';
 import { roomMembersRepo } from './room-members.ts';
 import { removeFromRoom, sayToMemberEverywhere, sayToMembers, sayToRoom, type ChatIo } from './rooms.ts';

@@ -2,9 +2,9 @@
  * Putting a channel on and off air: going on air starts a broadcast (started_at), going off air
  * ends it (ended_at, with the viewers counted). The room's "wowlive" follows the broadcasts table.
  */
-import { broadcastsRepo } from '../db/broadcasts.ts';
+import { broadcastsRepo } from '../broadcasts/repo.ts';
 import { perDatabase, type Db } from '../db/index.ts';
-import type { WowliveData } from '../../src/chat/protocol.ts';
+import type { WowliveData } from '../../src/contract/chat-protocol.ts';
 import { liveStateOf } from './room-state.ts';
 
 const onAirBroadcast = perDatabase((db: Db) => {

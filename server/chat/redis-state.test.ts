@@ -4,7 +4,7 @@
  * sent only when Redis does not know a script.
  */
 import { expect, test } from 'vitest';
-import { redisForTests } from '../redis/test-redis.ts';
+import { redisForTests } from '../../tests/support/redis.ts';
 import { redisState } from './redis-state.ts';
 import { FLOOD_BURST_MESSAGES } from './throttle.ts';
 

@@ -3,8 +3,8 @@
  * roomData for the member entering, the member info of "/s/chat/getinfo", the live state.
  */
 import type { Db } from '../db/index.ts';
-import type { Member } from '../db/members.ts';
-import type { RoomData, WowliveData } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import type { RoomData, WowliveData } from '../../src/contract/chat-protocol.ts';
 import { chatRepo, type RoomOwner } from './repo.ts';
 
 /** A member's level in a room, kept by the page in the own record. */

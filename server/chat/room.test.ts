@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { walletsRepo } from '../db/wallets.ts';
-import type { InboundMessage, MemberListData } from '../../src/chat/protocol.ts';
+import { walletsRepo } from '../wallet/repo.ts';
+import type { InboundMessage, MemberListData } from '../../src/contract/chat-protocol.ts';
 import { SILENCE_MS, SILENCED_TEXT } from './moderation.ts';
 import { chatRepo } from './repo.ts';
 import { roomMembersRepo } from './room-members.ts';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestMember, type ChatTestService } from './testing.ts';
+import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestMember, type ChatTestService } from '../../tests/support/chat.ts';
 import { tovelListOf } from './member-list.ts';
 import { HEART_TAP_BURST } from './throttle.ts';
 

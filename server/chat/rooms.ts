@@ -5,7 +5,7 @@
  * emit. Presence is only ever read back from socket.io, never kept beside it.
  */
 import type { DefaultEventsMap, Server as SocketServer, Socket } from 'socket.io';
-import { CHAT_EVENT, type InboundChatPayload, type InboundMessage } from '../../src/chat/protocol.ts';
+import { CHAT_EVENT, type InboundChatPayload, type InboundMessage } from '../../src/contract/chat-protocol.ts';
 
 /** What the chat server keeps on a socket (visible to every process through the adapter). */
 export interface ChatSocketData {

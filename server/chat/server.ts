@@ -7,9 +7,9 @@
  */
 import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
-import type { Member } from '../db/members.ts';
-import type { ChatDependencies, ChatHandle } from '../service.ts';
-import { CHAT_EVENT, CHAT_PATH, readOutbound, type LivenowData, type OutboundMessage } from '../../src/chat/protocol.ts';
+import type { Member } from '../members/repo.ts';
+import type { ChatDependencies, ChatHandle } from './dependencies.ts';
+import { CHAT_EVENT, CHAT_PATH, readOutbound, type LivenowData, type OutboundMessage } from '../../src/contract/chat-protocol.ts';
 import { chatLog } from './chatlog.ts';
 import { chatLimits } from './limits.ts';
 import { runCommand } from './commands.ts';
@@ -27,7 +27,7 @@ import type { ChatRedis } from './redis.ts';
 import { redisState } from './redis-state.ts';
 import { memoryState } from './shared-state.ts';
 import cluster from 'node:cluster';
-import { takeHandedConnections, workerSessionId } from '../balancer.ts';
+import { takeHandedConnections, workerSessionId } from '../processes/balancer.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, HEART_TAP_BURST, HEART_TAP_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
 export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';

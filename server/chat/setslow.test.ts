@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Member } from '../db/members.ts';
+import type { Member } from '../members/repo.ts';
 import { NOT_ALLOWED_TEXT } from './commands.ts';
 import { chatRepo } from './repo.ts';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from './testing.ts';
+import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 
 let service: ChatTestService;
 const clock = 5_000_000;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing.ts';
+import { startTestService, type TestService } from '../../tests/support/service.ts';
 import { precompressFolder } from './precompress.ts';
 import { contentVersion, KEPT_FOR_GOOD } from '../plugins/file-version.ts';
 import { LOCALES_PATH } from '../paths.ts';

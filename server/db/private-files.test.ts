@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeMail } from '../signin/outbox.ts';
+import { writeMail } from '../members/outbox.ts';
 import { DATABASE_FILE, openDatabase } from './index.ts';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'morvane-private-'));

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLiveSessions } from '../auth/live-sessions.ts';
 import { SESSION_COOKIE, memberFromCookieHeader } from '../auth/sessions.ts';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
-import { membersRepo } from '../db/members.ts';
-import { installErrorHandling } from '../errors.ts';
+import { membersRepo } from '../members/repo.ts';
+import { installErrorHandling } from '../common/errors.ts';
 import devhost from './index.ts';
 import type { HostTable } from './screens.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
-import { sendError } from '../errors.ts';
+import { sendError } from '../common/errors.ts';
 import type { Settings } from '../settings.ts';
 import { memberRoutes } from './member-routes.ts';
 import { visitorRoutes } from './visitors.ts';

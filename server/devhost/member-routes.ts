@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { endSession, memberFromCookieHeader, startSession } from '../auth/sessions.ts';
 import { perDatabase, type Db } from '../db/index.ts';
-import { membersRepo } from '../db/members.ts';
-import { sendError } from '../errors.ts';
+import { membersRepo } from '../members/repo.ts';
+import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
 /** Enough for every demo member and whoever signed up while trying the screens. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { startTestService, type TestService } from '../testing.ts';
+import { startTestService, type TestService } from '../../tests/support/service.ts';
 import { namesOwnHost } from './own-host.ts';
 
 describe('namesOwnHost', () => {

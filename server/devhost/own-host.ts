@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendError } from '../errors.ts';
+import { sendError } from '../common/errors.ts';
 import { isLoopbackHost } from '../settings.ts';
 
 /** Every dev address: the dev host's pages and requests, and the dev-only requests of other parts. */

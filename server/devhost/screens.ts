@@ -1,9 +1,9 @@
-import { CHAT_HOST_TABLE } from '../../src/chat/host/table.ts';
-import { NOTI_HOST_TABLE } from '../../src/noti/host-table.ts';
-import { RESERVE_HOST_TABLE } from '../../src/reserve/host-table.ts';
-import { SIGNIN_HOST_TABLES } from '../../src/signin/host-table.ts';
-import { STORE_HOST_TABLES } from '../../src/store/host-table.ts';
-import { BOARD_HOST_TABLES } from '../../src/app_board/host-table.ts';
+import { CHAT_HOST_TABLE } from '../../src/contract/host-tables/chat.ts';
+import { NOTI_HOST_TABLE } from '../../src/contract/host-tables/noti.ts';
+import { RESERVE_HOST_TABLE } from '../../src/contract/host-tables/reserve.ts';
+import { SIGNIN_HOST_TABLES } from '../../src/contract/host-tables/signin.ts';
+import { STORE_HOST_TABLES } from '../../src/contract/host-tables/store.ts';
+import { BOARD_HOST_TABLES } from '../../src/contract/host-tables/boards.ts';
 
 /**
  * What each screen expects of its host: the bridge objects it calls, the global flags it reads,

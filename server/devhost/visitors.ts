@@ -10,10 +10,10 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { hashSessionId, SESSION_COOKIE, SESSION_ID_BYTES, SESSION_TTL_MS } from '../auth/sessions.ts';
 import { chatRepo } from '../chat/repo.ts';
 import type { Db } from '../db/index.ts';
-import { sessionsRepo } from '../db/sessions.ts';
-import { sendError } from '../errors.ts';
+import { sessionsRepo } from '../auth/sessions-repo.ts';
+import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
-import { CHAT_EVENT, CHAT_PATH, type OutboundMessage } from '../../src/chat/protocol.ts';
+import { CHAT_EVENT, CHAT_PATH, type OutboundMessage } from '../../src/contract/chat-protocol.ts';
 
 const NICK_MAX_CHARS = 200;
 const LINE_MAX_CHARS = 300;

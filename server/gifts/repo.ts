@@ -1,6 +1,6 @@
 /** Gift items, and giving one: the cash taken and the gift recorded in one transaction. */
 import { perDatabase, type Db } from '../db/index.ts';
-import { walletsRepo } from '../db/wallets.ts';
+import { walletsRepo } from '../wallet/repo.ts';
 
 export interface GiftItem {
   id: number;

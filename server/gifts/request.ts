@@ -1,5 +1,5 @@
 /** Reading the give request's form fields: whole numbers only, each field once. */
-import { MEMBER_ID_PATTERN } from '../routes/fields.ts';
+import { MEMBER_ID_PATTERN } from '../common/fields.ts';
 import { MAX_GIFT_AMOUNT } from './repo.ts';
 
 export type GiftForm =

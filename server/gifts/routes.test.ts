@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { broadcastsRepo } from '../db/broadcasts.ts';
-import { walletsRepo } from '../db/wallets.ts';
-import { addChatMember, connectChatClient, startChatTestService, type ChatTestMember, type ChatTestService } from '../chat/testing.ts';
+import { broadcastsRepo } from '../broadcasts/repo.ts';
+import { walletsRepo } from '../wallet/repo.ts';
+import { addChatMember, connectChatClient, startChatTestService, type ChatTestMember, type ChatTestService } from '../../tests/support/chat.ts';
 import { giftsRepo } from './repo.ts';
 
 let service: ChatTestService;

@@ -8,10 +8,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberOf } from '../auth/sessions.ts';
 import { chatDelivery } from '../chat/delivery.ts';
 import { chatRepo } from '../chat/repo.ts';
-import { membersRepo } from '../db/members.ts';
-import { sendError } from '../errors.ts';
+import { membersRepo } from '../members/repo.ts';
+import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
-import type { InboundChatPayload } from '../../src/chat/protocol.ts';
+import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { giftsRepo, type Gift } from './repo.ts';
 import { readGiftForm } from './request.ts';
 

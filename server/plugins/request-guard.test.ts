@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membersRepo } from '../db/members.ts';
-import { startTestService, type TestService } from '../testing.ts';
+import { membersRepo } from '../members/repo.ts';
+import { startTestService, type TestService } from '../../tests/support/service.ts';
 import { judgeRequest, installRequestGuard, UndeclaredRouteError, type RequestSource } from './request-guard.ts';
 import { CHANGES_STATE } from './route-declaration.ts';
 

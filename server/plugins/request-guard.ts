@@ -4,7 +4,7 @@
  * whether they change state (see route-declaration.ts); a route that says nothing stops the start.
  */
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { sendError } from '../errors.ts';
+import { sendError } from '../common/errors.ts';
 
 /** What a browser tells about where a request comes from. */
 export interface RequestSource {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing.ts';
+import { startTestService, type TestService } from '../../tests/support/service.ts';
 import { PAGE_POLICIES, policyText, sha256Source } from './page-policy.ts';
 import { pageOfPath } from './security-headers.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addChatMember, startChatTestService, type ChatTestMember, type ChatTestService } from '../chat/testing.ts';
+import { addChatMember, startChatTestService, type ChatTestMember, type ChatTestService } from '../../tests/support/chat.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 let service: ChatTestService;

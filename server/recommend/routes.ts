@@ -8,9 +8,9 @@ import { memberOf } from '../auth/sessions.ts';
 import { chatRepo } from '../chat/repo.ts';
 import { RECOMMENDED_FOR_MS } from '../chat/room-state.ts';
 import { perDatabase, type Db } from '../db/index.ts';
-import { sendError } from '../errors.ts';
+import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
-import { memberIdField } from '../routes/fields.ts';
+import { memberIdField } from '../common/fields.ts';
 
 export interface RecommendOptions {
   now?: () => number;

@@ -7,10 +7,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { memberOf } from '../auth/sessions.ts';
-import { membersRepo } from '../db/members.ts';
-import { sendError } from '../errors.ts';
+import { membersRepo } from '../members/repo.ts';
+import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
-import { priceIn, priceTable } from '../../src/store/price.ts';
+import { priceIn, priceTable } from '../../src/contract/price.ts';
 import { catalogRepo } from './catalog.ts';
 import { skuField } from './fields.ts';
 import { GATE_GOOGLE_PLAY, RECEIPT_STATUS, receiptsRepo } from './receipts.ts';

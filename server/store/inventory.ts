@@ -1,5 +1,5 @@
 import { perDatabase, type Db } from '../db/index.ts';
-import { walletsRepo } from '../db/wallets.ts';
+import { walletsRepo } from '../wallet/repo.ts';
 import { catalogRepo, type Catalog, type Content } from './catalog.ts';
 
 /** How an entry came into the storage box; it names the catalog its product is in. */

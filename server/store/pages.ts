@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import { contentType } from '../devhost/screen-files.ts';
-import { sendError } from '../errors.ts';
+import { sendError } from '../common/errors.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { catalogRepo } from './catalog.ts';
 import { SKU_PATTERN } from './fields.ts';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { walletsRepo } from '../db/wallets.ts';
-import { signUpMember, startTestService, type SignedInMember, type TestService } from '../testing.ts';
+import { walletsRepo } from '../wallet/repo.ts';
+import { signUpMember, startTestService, type SignedInMember, type TestService } from '../../tests/support/service.ts';
 import { catalogRepo } from './catalog.ts';
 import { DEV_COMPLETION_PATH } from './dev-completion.ts';
 import { inventoryRepo } from './inventory.ts';
 import { CLAIM_PATHS } from './routes.ts';
-import { INVITATION_ITEM } from '../routes/kakao-event.ts';
+import { INVITATION_ITEM } from '../invitations/routes.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 let service: TestService;

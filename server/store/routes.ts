@@ -6,9 +6,9 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberOf } from '../auth/sessions.ts';
-import type { Member } from '../db/members.ts';
-import { walletsRepo } from '../db/wallets.ts';
-import { sendError } from '../errors.ts';
+import type { Member } from '../members/repo.ts';
+import { walletsRepo } from '../wallet/repo.ts';
+import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { catalogRepo, type Catalog, type ProductList } from './catalog.ts';
 import { claimBody, skuParams } from './fields.ts';

@@ -4,10 +4,10 @@
  * time-limited items and balances. Runs inside the service's demo seed.
  */
 import type { Db } from '../db/index.ts';
-import { membersRepo } from '../db/members.ts';
-import { walletsRepo } from '../db/wallets.ts';
-import { INVITATION_ITEM } from '../routes/kakao-event.ts';
-import { priceIn, priceTable } from '../../src/store/price.ts';
+import { membersRepo } from '../members/repo.ts';
+import { walletsRepo } from '../wallet/repo.ts';
+import { INVITATION_ITEM } from '../invitations/routes.ts';
+import { priceIn, priceTable } from '../../src/contract/price.ts';
 import { catalogRepo, type Content, type NewProduct } from './catalog.ts';
 import { inventoryRepo } from './inventory.ts';
 import { GATE_GOOGLE_PLAY, RECEIPT_STATUS, receiptsRepo } from './receipts.ts';

@@ -9,8 +9,8 @@ import { isIosWebView } from '../common/ios';
 import { showMessage } from '../common/message-box';
 import { element, hide, show } from './dom';
 import { LOGIN_RESULT, SIGNUP_RESULT, hasAndroidHost, openHostPage, reloadEmbeddingPage, signalIos } from './handover';
-import { fieldValue, readLegacyQuery, socialMode, type SocialMode } from './legacy-query';
-import { refusedValue, succeeded, type RefusedValue, type SignupReply } from './rules';
+import { fieldValue, readLegacyQuery, socialMode, type SocialMode } from '../contract/legacy-query';
+import { refusedValue, succeeded, type RefusedValue, type SignupReply } from '../contract/signin-rules';
 import { refusalOf, type Refusal } from './refusal';
 
 const ACTIVE = 'active';

@@ -20,7 +20,7 @@ import {
   succeeded,
   type RefusedValue,
   type SignupReply,
-} from './rules';
+} from '../contract/signin-rules';
 import type { Message } from './texts';
 import { refusalOf, type Refusal } from './refusal';
 

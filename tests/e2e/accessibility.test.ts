@@ -9,10 +9,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { boardRepo } from '../../server/board/repo.ts';
-import { addTestRecording, removeTestRecording } from '../../server/chat/testing.ts';
-import { membersRepo } from '../../server/db/members.ts';
-import type { TestService } from '../../server/testing.ts';
+import { boardRepo } from '../../server/boards/repo.ts';
+import { addTestRecording, removeTestRecording } from '../support/chat.ts';
+import { membersRepo } from '../../server/members/repo.ts';
+import type { TestService } from '../support/service.ts';
 import { wcagViolations } from './support/axe.ts';
 import { injectBridges } from './support/host.ts';
 import { expectMessage } from './support/pages.ts';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoPostId } from '../../server/board/seed.ts';
-import { startTestService, type TestService } from '../../server/testing.ts';
+import { demoPostId } from '../../server/boards/seed.ts';
+import { startTestService, type TestService } from '../support/service.ts';
 import { watchPageErrors } from './support/pages.ts';
 
 let service: TestService;

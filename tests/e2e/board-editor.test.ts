@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { boardRepo } from '../../server/board/repo.ts';
+import { boardRepo } from '../../server/boards/repo.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { PNG_BASE64, addApp, expectToast, memberPage, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { plainTextToMarkup } from '../../server/board/markup.ts';
-import { boardRepo } from '../../server/board/repo.ts';
-import { membersRepo } from '../../server/db/members.ts';
-import type { TestService } from '../../server/testing.ts';
+import { plainTextToMarkup } from '../../server/boards/markup.ts';
+import { boardRepo } from '../../server/boards/repo.ts';
+import { membersRepo } from '../../server/members/repo.ts';
+import type { TestService } from '../support/service.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { addApp, memberPage, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';

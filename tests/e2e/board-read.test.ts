@@ -1,4 +1,4 @@
-import { boardRepo } from '../../server/board/repo.ts';
+import { boardRepo } from '../../server/boards/repo.ts';
 import { expectMessage, watchPageErrors } from './support/pages.ts';
 import { PNG_BASE64, addApp, expectToast, memberPage, pluck, writePost, writeReply } from './support/board.ts';
 import { expect, test } from './support/service.ts';

@@ -1,4 +1,4 @@
-import { addTestRecording } from '../../server/chat/testing.ts';
+import { addTestRecording } from '../support/chat.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { addBroadcaster, addViewer, enterAs, expect, openGifts, test } from './support/gifts.ts';
 

@@ -1,4 +1,4 @@
-import { walletsRepo } from '../../server/db/wallets.ts';
+import { walletsRepo } from '../../server/wallet/repo.ts';
 import { addBroadcaster, addViewer, enterAs, expect, openGifts, stepRow, test } from './support/gifts.ts';
 
 test('a heart pile of N sends one toheart2 of N and the counter on every page rises by N', async ({ browser, page, service, frames }) => {

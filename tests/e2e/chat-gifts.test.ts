@@ -1,5 +1,5 @@
 import { giftsRepo } from '../../server/gifts/repo.ts';
-import { walletsRepo } from '../../server/db/wallets.ts';
+import { walletsRepo } from '../../server/wallet/repo.ts';
 import { injectBridges } from './support/host.ts';
 import { dismissMessage, expectMessage } from './support/pages.ts';
 import { addBroadcaster, addViewer, chooseItem, DETAIL, enterAs, expect, LIST_PANEL, OPENER, openGifts, stepRow, test } from './support/gifts.ts';

@@ -1,5 +1,5 @@
 import { roomKey } from '../../server/chat/server.ts';
-import { CHAT_EVENT } from '../../src/chat/protocol.ts';
+import { CHAT_EVENT } from '../../src/contract/chat-protocol.ts';
 import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';
 
 const IPHONE_UA =

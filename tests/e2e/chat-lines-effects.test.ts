@@ -1,4 +1,4 @@
-import type { InboundChatPayload } from '../../src/chat/protocol.ts';
+import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { injectBridges } from './support/host.ts';
 import { LINES, openRoom, render, setFlags } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';

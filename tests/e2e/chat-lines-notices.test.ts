@@ -1,4 +1,4 @@
-import type { InboundChatPayload } from '../../src/chat/protocol.ts';
+import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { LINES, openRoom, render, setFlags } from './support/chat-lines.ts';
 import { expect, test } from './support/chat.ts';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { InboundChatPayload } from '../../src/chat/protocol.ts';
+import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { deliver, LINES } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { membersRepo } from '../../server/db/members.ts';
-import { startChatTestService, type ChatTestService } from '../../server/chat/testing.ts';
+import { membersRepo } from '../../server/members/repo.ts';
+import { startChatTestService, type ChatTestService } from '../support/chat.ts';
 import { LINES } from './support/chat-lines.ts';
 import { watchFrames, expectInRoom, chatAddress } from './support/chat.ts';
 

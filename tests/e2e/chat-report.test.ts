@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addTestRecording } from '../../server/chat/testing.ts';
+import { addTestRecording } from '../support/chat.ts';
 import { addBroadcaster, addViewer, enterAs, expect, test } from './support/gifts.ts';
 
 const REPORT = '.chat-report:not(.cancel)';

@@ -1,10 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
-import type { Member } from '../../server/db/members.ts';
-import { walletsRepo } from '../../server/db/wallets.ts';
+import type { Member } from '../../server/members/repo.ts';
+import { walletsRepo } from '../../server/wallet/repo.ts';
 import { chatRepo } from '../../server/chat/repo.ts';
-import type { ChatTestService } from '../../server/chat/testing.ts';
+import type { ChatTestService } from '../support/chat.ts';
 import { roomKey } from '../../server/chat/server.ts';
-import { CHAT_EVENT, type MemberListData } from '../../src/chat/protocol.ts';
+import { CHAT_EVENT, type MemberListData } from '../../src/contract/chat-protocol.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { LINES } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';

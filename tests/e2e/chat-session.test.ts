@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { roomHintOfRequest } from '../../server/room-placement.ts';
+import { roomHintOfRequest } from '../../server/processes/room-placement.ts';
 import { injectBridges } from './support/host.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { addMember, chatAddress, connectedSockets, expect, expectInRoom, test } from './support/chat.ts';

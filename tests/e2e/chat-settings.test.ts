@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { broadcastsRepo } from '../../server/db/broadcasts.ts';
-import type { Member } from '../../server/db/members.ts';
-import { recordingsRepo } from '../../server/db/recordings.ts';
+import { broadcastsRepo } from '../../server/broadcasts/repo.ts';
+import type { Member } from '../../server/members/repo.ts';
+import { recordingsRepo } from '../../server/broadcasts/recordings.ts';
 import { chatRepo } from '../../server/chat/repo.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { LINES } from './support/chat-lines.ts';

@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { chatLog } from '../../server/chat/chatlog.ts';
 import type { ChatSocket } from '../../server/chat/server.ts';
-import type { ChatTestService } from '../../server/chat/testing.ts';
+import type { ChatTestService } from '../support/chat.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
 

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import type { InboundChatPayload } from '../../src/chat/protocol.ts';
+import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { chatLog } from '../../server/chat/chatlog.ts';
 import { LINES, openRoom, render } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { walletsRepo } from '../../server/db/wallets.ts';
+import { walletsRepo } from '../../server/wallet/repo.ts';
 import { serveAttackerPage } from './support/attacker.ts';
 import { expect, memberByNick, signInAs, test } from './support/service.ts';
 

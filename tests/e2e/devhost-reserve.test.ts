@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { membersRepo } from '../../server/db/members.ts';
-import { reservationsRepo } from '../../server/db/reservations.ts';
-import { startTestService, type TestService } from '../../server/testing.ts';
+import { membersRepo } from '../../server/members/repo.ts';
+import { reservationsRepo } from '../../server/broadcasts/reservations.ts';
+import { startTestService, type TestService } from '../support/service.ts';
 import { watchPageErrors } from './support/pages.ts';
 
 let service: TestService;

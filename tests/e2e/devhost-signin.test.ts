@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestService, type TestService } from '../../server/testing.ts';
+import { startTestService, type TestService } from '../support/service.ts';
 import { watchPageErrors } from './support/pages.ts';
 
 let service: TestService;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { membersRepo } from '../../server/db/members.ts';
-import { walletsRepo } from '../../server/db/wallets.ts';
+import { membersRepo } from '../../server/members/repo.ts';
+import { walletsRepo } from '../../server/wallet/repo.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';
 import { expect, memberByNick, signInAs, test } from './support/service.ts';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { injectBridges } from './support/host.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { expect, memberByNick, signInAs, test } from './support/service.ts';
-import type { TestService } from '../../server/testing.ts';
+import type { TestService } from '../support/service.ts';
 
 const NOTI = { noti: { loadSelfProfile: undefined, loadProfile: undefined, loadVOD: undefined } };
 

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { reservationsRepo } from '../../server/db/reservations.ts';
+import { reservationsRepo } from '../../server/broadcasts/reservations.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { BROAD_RESERVE, callPage } from './support/reserve.ts';
 import { expect, memberByNick, signInAs, test } from './support/service.ts';
-import type { TestService } from '../../server/testing.ts';
+import type { TestService } from '../support/service.ts';
 
 test.use({ timezoneId: 'Asia/Seoul' });
 

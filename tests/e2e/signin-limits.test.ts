@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { startTestService, type TestService } from '../../server/testing.ts';
+import { startTestService, type TestService } from '../support/service.ts';
 import { IOS_WEBVIEW_UA, emailStep, signInOnPage, watchScriptNavigations } from './support/signin.ts';
 
 const PASSWORD = 'morvane-demo';

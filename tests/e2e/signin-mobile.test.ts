@@ -3,7 +3,7 @@ import path from 'node:path';
 import { injectBridges } from './support/host.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { emailStep, expect, expectTopFrame, linesOf, nicknameStep, signInOnPage, test, topFrame } from './support/signin.ts';
-import { signUpMember } from '../../server/testing.ts';
+import { signUpMember } from '../support/service.ts';
 
 const ANDROID = { android: { openPage: undefined } };
 const PASSWORD = 'secret-pass1';

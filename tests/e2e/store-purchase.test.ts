@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { walletsRepo } from '../../server/db/wallets.ts';
+import { walletsRepo } from '../../server/wallet/repo.ts';
 import { inventoryRepo } from '../../server/store/inventory.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';

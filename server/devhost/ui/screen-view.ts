@@ -3,7 +3,7 @@ import { el, required } from './dom.ts';
 import { showChatRoomPanel } from './chat-room-view.ts';
 import { RESERVE_PAGE, showReserveHostPanel } from './reserve-host-view.ts';
 import { showStorePanel } from './store-view.ts';
-import { STORE_PAGES } from '../../../src/store/host-table.ts';
+import { STORE_PAGES } from '../../../src/contract/host-tables/store.ts';
 import { bindLog, describeMessage, isFrameMessage } from './log-view.ts';
 import { argText, callPageFunction, readArg } from './page-functions.ts';
 import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, withSetup, type ScreenState } from './screen-state.ts';

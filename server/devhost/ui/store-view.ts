@@ -5,7 +5,7 @@
  * dev-only completion request: a receipt for the signed-in buyer, delivered to the receiver. In
  * gift mode the receiver is the `id` of the address the page was opened with.
  */
-import { DEV_CURRENCIES } from '../../../src/store/host-table.ts';
+import { DEV_CURRENCIES } from '../../../src/contract/host-tables/store.ts';
 import { getJson, postJson } from './api.ts';
 import { el, required } from './dom.ts';
 import { isFrameMessage, type bindLog } from './log-view.ts';

@@ -8,7 +8,7 @@ import { channelHost, miniChatHost } from '../host/bridge';
 import { hasBridge } from '../../common/host';
 import { one } from '../page/dom';
 import { isShownAtOnce, messageParser, type ParserContext } from './message-parser';
-import { CHAT_LINE_MAX_CHARS, type OutboundChatPayload } from '../protocol';
+import { CHAT_LINE_MAX_CHARS, type OutboundChatPayload } from '../../contract/chat-protocol';
 import type { ChatPart, RoomStart } from '../room/parts';
 
 /** The field's limit, in code points as the chat server counts them; a grapheme is never cut in half. */

@@ -2,7 +2,7 @@
  * What the composer sends for a text: a balloon in balloon mode, else a command when the text
  * starts with one whose pieces are there, else a plain line.
  */
-import type { OutboundChatPayload } from '../protocol';
+import type { OutboundChatPayload } from '../../contract/chat-protocol';
 
 export interface ParserContext {
   /** The balloon option is chosen: every text goes out as a balloon, no command is read. */

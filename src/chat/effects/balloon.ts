@@ -7,7 +7,7 @@ import { memberPictureUrl } from '../../common/picture';
 import { one } from '../page/dom';
 import { hostFlag } from '../host/flags';
 import { channelHost, miniChatHost } from '../host/bridge';
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 import type { RoomSession } from '../room/session';
 import { paintNick } from '../lines/nick-colour';
 

@@ -12,7 +12,7 @@ import { effectDelay, EFFECT_PANEL_MS } from './queue';
 import { hostFlag } from '../host/flags';
 import { CHANNEL_BRIDGE, channelHost, MINICHAT_BRIDGE, miniChatHost } from '../host/bridge';
 import { appendLocale } from '../lines/locale-fill';
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 import type { Morchat } from '../room/records';
 import type { RoomSession } from '../room/session';
 import { sounds } from './sounds';

@@ -14,7 +14,7 @@ import { all, one, show } from '../page/dom';
 import { focusedElement, layerOpened, type Layer } from '../page/layers';
 import { CHANNEL_BRIDGE, channelHost } from '../host/bridge';
 import { appendLocale } from '../lines/locale-fill';
-import type { OutboundMessage } from '../protocol';
+import type { OutboundMessage } from '../../contract/chat-protocol';
 import type { RoomSession } from '../room/session';
 import { settings } from '../page/settings';
 import {

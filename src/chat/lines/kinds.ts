@@ -13,7 +13,7 @@ import { hostFlag } from '../host/flags';
 import { CHANNEL_BRIDGE, channelHost, miniChatHost } from '../host/bridge';
 import { appendLocale } from './locale-fill';
 import { paintNick } from './nick-colour';
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 import type { Morchat } from '../room/records';
 import type { RoomSession } from '../room/session';
 

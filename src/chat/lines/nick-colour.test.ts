@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { NICK_COLOURS } from '../settings/palette';
+import { NICK_COLOURS } from '../../contract/nick-colours';
 import { DEFAULT_OWN_COLOUR } from '../room/roomdata';
 import { MIN_CONTRAST, contrast, nickGround, paintNick } from './nick-colour';
 

@@ -3,7 +3,7 @@
  * nick that names the member. What happens to the line then is the view's (./view.ts).
  */
 import { enableMemberInfoView } from '../card/openers';
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 import type { LineParts } from './kinds';
 
 let prototypeLine: HTMLElement | undefined;

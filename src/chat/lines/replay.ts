@@ -1,5 +1,5 @@
 /** The reply of "/s/chatlog": the room's recent lines, newest first, each a payload or its JSON text. */
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 
 export interface ChatLogReply {
   success?: number;

@@ -8,7 +8,7 @@ import { bindMemberCardTaps, enableMemberInfoView } from '../card/openers';
 import { popBalloon } from '../effects/balloon';
 import { hostFlag } from '../host/flags';
 import { HIDE } from '../page/dom';
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 import { isMemberNick, type Morchat, type Morvane } from '../room/records';
 import type { RoomSession } from '../room/session';
 import { memberBadges } from './badges';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MemberListData } from '../protocol';
+import type { MemberListData } from '../../contract/chat-protocol';
 import { heartMemberId, managersAway, memberGroups, orderMembers, readTovelList, type ListEntry } from './groups';
 
 const member = (id: string, nick = `n${id}`) => ({ id, nick, pic: 0 });

@@ -3,7 +3,7 @@
  * the hearts and currency each member gave, and the order of the members group. Data in, data
  * out; the panel (./list.ts) puts it on the page in one pass.
  */
-import type { MemberListData, TovelEntry } from '../protocol';
+import type { MemberListData, TovelEntry } from '../../contract/chat-protocol';
 
 export type ListBadge = 'master' | 'manager' | 'donator' | 'fan';
 

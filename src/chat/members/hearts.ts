@@ -8,7 +8,7 @@ import { hasBridge } from '../../common/host';
 import { CHANNEL_BRIDGE, channelHost, miniChatHost } from '../host/bridge';
 import { hostFlag } from '../host/flags';
 import { all, one } from '../page/dom';
-import type { SendHeartData } from '../protocol';
+import type { SendHeartData } from '../../contract/chat-protocol';
 import { isMemberNick } from '../room/records';
 import type { ChatPart, RoomStart } from '../room/parts';
 import type { RoomSession } from '../room/session';

@@ -12,7 +12,7 @@ import { one, show } from '../page/dom';
 import { focusedElement, layerOpened, openerOf, type Layer } from '../page/layers';
 import { settings } from '../page/settings';
 import { nextStop, orderWithPanel } from '../page/tab-order';
-import type { MemberListData } from '../protocol';
+import type { MemberListData } from '../../contract/chat-protocol';
 import type { ChatPart, RoomStart } from '../room/parts';
 import type { RoomSession } from '../room/session';
 import { LIST_BADGE_TITLES, managersAway, memberGroups, type ListBadge, type ListEntry } from './groups';

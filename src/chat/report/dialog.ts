@@ -8,7 +8,7 @@ import { getJson } from '../../common/http';
 import { all, one, show } from '../page/dom';
 import { focusOpener, layerOpened, openerOf, type Layer } from '../page/layers';
 import { settings } from '../page/settings';
-import { LIST_OF_KIND, REASONS, type ReasonList, type ReportKind } from './reasons';
+import { LIST_OF_KIND, REASONS, type ReasonList, type ReportKind } from '../../contract/report-reasons';
 
 /** What the page's callers name: a member of the chat (the broadcaster or another) or a recording. */
 export type ReportOpenKind = 'morvaner' | 'record';

@@ -12,7 +12,7 @@ import type { ChatView } from '../lines/view';
 import type { ChatPart, RoomStart } from './parts';
 import { onWowlive } from './live';
 import { hideDisconnectOverlay, showDisconnectOverlay } from './overlay';
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 import { decodeRoomName, normalizeRoomName, roomNameFromPath } from './room-name';
 import { onRoomData } from './roomdata';
 import { settings } from '../page/settings';

@@ -5,7 +5,7 @@
 import { all, show } from '../page/dom';
 import { channelHost } from '../host/bridge';
 import { liveClockText } from './liveclock';
-import type { OutboundMessage, WowliveData } from '../protocol';
+import type { OutboundMessage, WowliveData } from '../../contract/chat-protocol';
 import type { Morchat } from './records';
 import type { RoomSession } from './session';
 

@@ -5,7 +5,7 @@
  * list is simply not there: nothing else calls into it.
  */
 import type { ChatView } from '../lines/view';
-import type { OutboundMessage } from '../protocol';
+import type { OutboundMessage } from '../../contract/chat-protocol';
 import type { ActionTable } from '../wire/dispatch';
 import type { Morchat, Morvane } from './records';
 import type { RoomSession } from './session';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { RoomData } from '../protocol';
+import type { RoomData } from '../../contract/chat-protocol';
 import { emptyOwnRecord, isMemberNick, takeRoomData, type Morchat } from './records';
 
 test.each([

@@ -2,7 +2,7 @@
  * The room session's records: `morvane` (view state) and `morchat` (chat logic and room state).
  * The main start-up function replaces both with fresh ones at every room start.
  */
-import type { Colour, InboundChatPayload, MemberId, RoomData } from '../protocol';
+import type { Colour, InboundChatPayload, MemberId, RoomData } from '../../contract/chat-protocol';
 import type { TimerHandle } from './session';
 
 /** The own record, filled from roomData. */

@@ -12,7 +12,7 @@ import type { ChatPart, RoomStart } from './parts';
 import { tellIos } from '../host/bridge';
 import { startLivenowPoll } from './live';
 import { firstSwatch, selectSwatch } from '../settings/palette';
-import type { RoomData } from '../protocol';
+import type { RoomData } from '../../contract/chat-protocol';
 import { sharedMemberInfo } from './member-info';
 import { isMemberNick, takeRoomData } from './records';
 import { updateSendState } from '../composer/composer';

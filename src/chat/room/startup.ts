@@ -15,7 +15,7 @@ import { bindHostTaps } from '../host/taps';
 import { removeChatLines } from '../lines/lines';
 import { stopLiveTimers } from './live';
 import { hideDisconnectOverlay } from './overlay';
-import type { InboundChatPayload } from '../protocol';
+import type { InboundChatPayload } from '../../contract/chat-protocol';
 import { bindEscape } from '../page/layers';
 import { emptyOwnRecord, type Morchat, type Morvane } from './records';
 import { clearCoverNotice, connectRoom } from './connect';

@@ -1,21 +1,7 @@
 /** The nick-colour palette of the settings panel: twelve swatches, the first one the brand colour. */
 import { all } from '../page/dom';
 import type { OwnRecord } from '../room/records';
-
-export const NICK_COLOURS = [
-  '2fc4e9',
-  '498ae2',
-  'ef7ab7',
-  'e94376',
-  '83bc7a',
-  '28a41f',
-  'ffbe33',
-  'ae1818',
-  'd17878',
-  '1c9675',
-  'c14de2',
-  'cf4419',
-] as const;
+import { NICK_COLOURS } from '../../contract/nick-colours';
 
 export const SWATCH = 'morvane-chat-seting-color-picker-colors';
 const COLOUR_PATTERN = /^[0-9a-fA-F]{6}$/;

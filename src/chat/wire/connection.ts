@@ -6,7 +6,7 @@
  * disconnect and reconnected; closing it (or aborting its signal) ends it for good.
  */
 import { io, type Socket } from 'socket.io-client';
-import { CHAT_EVENT, CHAT_PATH, ROOM_HINT, readInbound, type InboundMessage, type OutboundMessage } from '../protocol';
+import { CHAT_EVENT, CHAT_PATH, ROOM_HINT, readInbound, type InboundMessage, type OutboundMessage } from '../../contract/chat-protocol';
 
 export interface ConnectionEvents {
   open(): void;

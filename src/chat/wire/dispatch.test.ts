@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { dispatch, type ActionTable } from './dispatch';
-import type { InboundMessage } from '../protocol';
+import type { InboundMessage } from '../../contract/chat-protocol';
 
 test.each([
   ['wowlive', true],

@@ -1,4 +1,4 @@
-import type { InboundAction, InboundData, InboundMessage } from '../protocol';
+import type { InboundAction, InboundData, InboundMessage } from '../../contract/chat-protocol';
 
 /** One handler per inbound action; an action without a handler is ignored. */
 export type ActionTable = { [A in InboundAction]?: (data: InboundData<A>) => void };

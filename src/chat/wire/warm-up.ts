@@ -5,7 +5,7 @@
  * in order. A transport that dropped before the take-over brings a fresh "initialized" when it is
  * back, so what came on the dropped one is forgotten, and its drop and return are not reported.
  */
-import type { InboundMessage } from '../protocol';
+import type { InboundMessage } from '../../contract/chat-protocol';
 import { openConnection, type Connection, type ConnectionEvents } from './connection';
 
 export interface WarmConnection {

@@ -11,7 +11,7 @@ import { callHost, hasBridge } from '../../common/host';
 import { postForm, sendCredentialsWithEveryRequest } from '../../common/http';
 import { showMessage } from '../../common/message-box';
 import { columnCount } from '../grid';
-import { priceIn, priceTable } from '../price';
+import { priceIn, priceTable } from '../../contract/price';
 import { giftTitle, readGiftMode } from './gift';
 import { buildGrid, BUSY_CLASS, setBusy, shownTiles, TILE_CLASS, type PricedProduct } from './grids';
 import { readReceipts, showHistory } from './history';

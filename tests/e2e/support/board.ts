@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { boardRepo } from '../../../server/board/repo.ts';
-import type { TestService } from '../../../server/testing.ts';
+import { boardRepo } from '../../../server/boards/repo.ts';
+import type { TestService } from '../../support/service.ts';
 import { injectBridges, type HostRecorder } from './host.ts';
 import { DEMO_PASSWORD, expect, memberByNick } from './service.ts';
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import type { Member } from '../../../server/db/members.ts';
-import type { ChatTestService } from '../../../server/chat/testing.ts';
+import type { Member } from '../../../server/members/repo.ts';
+import type { ChatTestService } from '../../support/chat.ts';
 import { roomKey } from '../../../server/chat/server.ts';
-import { CHAT_EVENT, type InboundChatPayload } from '../../../src/chat/protocol.ts';
+import { CHAT_EVENT, type InboundChatPayload } from '../../../src/contract/chat-protocol.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn } from './chat.ts';
 
 /** Sends an inbound "message" to every page in the member's room, as the chat server would. */

@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { membersRepo, type Member } from '../../../server/db/members.ts';
-import { startChatTestService, type ChatTestOptions, type ChatTestService } from '../../../server/chat/testing.ts';
+import { membersRepo, type Member } from '../../../server/members/repo.ts';
+import { startChatTestService, type ChatTestOptions, type ChatTestService } from '../../support/chat.ts';
 import type { ChatSocket } from '../../../server/chat/server.ts';
-import { CHAT_EVENT } from '../../../src/chat/protocol.ts';
+import { CHAT_EVENT } from '../../../src/contract/chat-protocol.ts';
 
 /** One frame as the chat server received it, with the socket it came on. */
 export interface ReceivedFrame {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { broadcastsRepo } from '../../../server/db/broadcasts.ts';
-import type { Member } from '../../../server/db/members.ts';
-import type { ChatTestService } from '../../../server/chat/testing.ts';
+import { broadcastsRepo } from '../../../server/broadcasts/repo.ts';
+import type { Member } from '../../../server/members/repo.ts';
+import type { ChatTestService } from '../../support/chat.ts';
 import { giftsRepo } from '../../../server/gifts/repo.ts';
 import { addMember, chatAddress, chatTest, expect, expectInRoom, signIn } from './chat.ts';
 

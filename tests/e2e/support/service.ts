@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { membersRepo, type Member } from '../../../server/db/members.ts';
-import { startTestService, type TestService } from '../../../server/testing.ts';
+import { membersRepo, type Member } from '../../../server/members/repo.ts';
+import { startTestService, type TestService } from '../../support/service.ts';
 
 /** The demo members' shared password in tests. */
 export const DEMO_PASSWORD = 'morvane-demo';

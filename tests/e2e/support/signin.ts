@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startSigninTestService, type SigninTestService } from '../../../server/signin/testing.ts';
+import { startSigninTestService, type SigninTestService } from '../../support/signin.ts';
 
 /** A browser test with its own reference service (fresh data folder, free port). */
 export const test = base.extend<{ service: SigninTestService }>({

@@ -1,0 +1,136 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { memberOf } from '../auth/sessions.ts';
+import type { Db } from '../db/index.ts';
+import { kakaoRepo } from './repo.ts';
+import { membersRepo, type Member } from '../members/repo.ts';
+import { walletsRepo } from '../wallet/repo.ts';
+import { sendError } from '../common/errors.ts';
+import { MEMBER_ID_PATTERN, deviceIdField, textField } from '../common/fields.ts';
+import { CHANGES_STATE } from '../plugins/route-declaration.ts';
+
+const MEMBER_ID = new RegExp(MEMBER_ID_PATTERN);
+
+/** A member counts as new, and may claim the welcome reward, for this long after joining. */
+export const NEW_MEMBER_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+/** What the invited member finds in the storage box. */
+export const INVITATION_ITEM = '친구초대 패키지';
+/** What the inviting member receives. */
+export const INVITER_REWARD_TOVEL = 200;
+
+/** The refusals of a claim, as the invitation page tells them apart (status 501, plain text). */
+export const CLAIM_REFUSALS = {
+  claimed: 'Exist Member',
+  deviceUsed: 'Exist DeviceID',
+  notNew: 'Old Member',
+  wrongInviter: 'Wrong Member',
+  grantFailed: 'Mileage Response Error',
+} as const;
+const REFUSAL_STATUS = 501;
+
+type Refusal = (typeof CLAIM_REFUSALS)[keyof typeof CLAIM_REFUSALS];
+
+/** The member each request was found signed in as, for its handler. */
+const signedIn = new WeakMap<FastifyRequest, Member>();
+
+/** The invitation pages read a 404 as "not signed in", so this comes before any check of the input. */
+async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const member = memberOf(request);
+  if (member === null) {
+    await sendError(reply, 404, 'not_signed_in', 'Sign in to take part in the invitation event.');
+    return;
+  }
+  signedIn.set(request, member);
+}
+
+export interface Claim {
+  claimant: Member;
+  inviterId: string;
+  deviceId: string;
+  /** The network address the claim came from. */
+  address: string;
+  now: number;
+}
+
+/** The device id is whatever the host sends, so rewards are limited per inviter and per address. */
+export interface ClaimLimits {
+  inviteClaimsPerInviterPerDay: number;
+  inviteClaimsPerAddressPerDay: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Decides and grants one claim in one transaction: the claim, the item and the tovel, or nothing.
+ * Returns the refusal, or null when granted; a failed grant throws and leaves nothing behind.
+ */
+export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal | null {
+  const kakao = kakaoRepo(db);
+  const wallets = walletsRepo(db);
+  const members = membersRepo(db);
+  const { claimant, deviceId, now } = claim;
+  // immediate: a claim on another process waits for this one rather than failing on its write
+  return db.transaction((): Refusal | null => {
+    if (kakao.hasClaimed(claimant.id)) return CLAIM_REFUSALS.claimed;
+    if (kakao.deviceUsed(deviceId)) return CLAIM_REFUSALS.deviceUsed;
+    if (now - claimant.createdAt > NEW_MEMBER_WINDOW_MS) return CLAIM_REFUSALS.notNew;
+    const inviter = MEMBER_ID.test(claim.inviterId) ? members.byId(Number(claim.inviterId)) : undefined;
+    if (inviter === undefined || inviter.id === claimant.id) return CLAIM_REFUSALS.wrongInviter;
+    // over a limit the reward cannot be granted: the page shows this refusal as a message
+    const dayAgo = now - DAY_MS;
+    if (kakao.claimsForInviterSince(inviter.id, dayAgo) >= limits.inviteClaimsPerInviterPerDay) return CLAIM_REFUSALS.grantFailed;
+    if (kakao.claimsFromAddressSince(claim.address, dayAgo) >= limits.inviteClaimsPerAddressPerDay) return CLAIM_REFUSALS.grantFailed;
+    kakao.insertClaim({ claimantId: claimant.id, deviceId, inviterId: inviter.id, address: claim.address }, now);
+    wallets.addItem(claimant.id, INVITATION_ITEM, 1, now);
+    if (!wallets.credit(inviter.id, INVITER_REWARD_TOVEL)) throw new Error(`member ${inviter.id} has no wallet`);
+    return null;
+  }).immediate();
+}
+
+export default async function kakaoEventRoutes(app: FastifyInstance): Promise<void> {
+  const kakao = kakaoRepo(app.db);
+
+  app.get<{ Querystring: { device_id: string } }>(
+    '/s/event/kakao/request',
+    {
+      config: CHANGES_STATE,
+      preValidation: requireMember,
+      schema: { querystring: { type: 'object', required: ['device_id'], properties: { device_id: deviceIdField } } },
+    },
+    async (request) => {
+      kakao.recordInvite((signedIn.get(request) as Member).id, request.query.device_id, Date.now());
+      return { success: 1 };
+    },
+  );
+
+  app.get<{ Querystring: { inviter: string; device_id: string } }>(
+    '/s/event/kakao/response',
+    {
+      config: CHANGES_STATE,
+      preValidation: requireMember,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['inviter', 'device_id'],
+          properties: { inviter: { ...textField, minLength: 1 }, device_id: deviceIdField },
+        },
+      },
+    },
+    async (request, reply) => {
+      let refusal: Refusal | null;
+      try {
+        refusal = claimReward(app.db, {
+          claimant: signedIn.get(request) as Member,
+          inviterId: request.query.inviter,
+          deviceId: request.query.device_id,
+          address: request.ip,
+          now: app.clock(),
+        }, app.settings.limits);
+      } catch (error) {
+        request.log.error({ err: error }, 'invitation reward could not be granted');
+        refusal = CLAIM_REFUSALS.grantFailed;
+      }
+      if (refusal === null) return { success: 1 };
+      return reply.code(REFUSAL_STATUS).type('text/plain; charset=utf-8').send(refusal);
+    },
+  );
+}

@@ -1,0 +1,96 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import net, { type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { PROJECT_ROOT } from '../paths.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { balanceConnections, workerOfRequest, workerSessionId, type BalancedWorker } from './balancer.ts';
+
+describe('session ids that name their worker', () => {
+  it.each([1, 2, 9, 35, 36, 1295])('worker %i: an id of the engine form that leads back to it', (workerId) => {
+    const sid = workerSessionId(workerId);
+    expect(sid).toMatch(/^[\w-]{20}$/);
+    expect(workerOfRequest(`GET /x/newchat/test__server/?EIO=4&transport=polling&sid=${sid} HTTP/1.1\r\nHost: a\r\n`)).toEqual({ sid, workerId });
+  });
+
+  it.each([
+    ['no session yet', 'GET /x/newchat/test__server/?EIO=4&transport=polling HTTP/1.1\r\n'],
+    ['a sid in a header only', 'GET / HTTP/1.1\r\nReferer: http://a/?sid=01abcdefghijklmnopqr\r\n'],
+    ['worker 0 (no worker)', 'GET /?sid=00abcdefghijklmnopqr HTTP/1.1\r\n'],
+  ])('%s: no worker', (_name, head) => {
+    expect(workerOfRequest(head)).toBeUndefined();
+  });
+});
+
+describe('connections handed to worker processes', () => {
+  const children: ChildProcess[] = [];
+  let balancer: net.Server;
+  let port: number;
+
+  beforeAll(async () => {
+    for (const id of [1, 2]) {
+      const child = fork(path.join(PROJECT_ROOT, 'tests', 'support', 'balancer-worker.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, BALANCED_WORKER_ID: String(id) },
+        serialization: 'advanced',
+      });
+      children.push(child);
+      await new Promise((resolve) => child.once('message', resolve));
+    }
+    const workers: BalancedWorker[] = children.map((child, i) => ({ id: i + 1, send: (message, handle, callback) => child.send(message, handle, callback) }));
+    balancer = net.createServer();
+    balanceConnections(balancer, () => workers);
+    await new Promise<void>((resolve) => balancer.listen(0, '127.0.0.1', resolve));
+    port = (balancer.address() as AddressInfo).port;
+  }, 30_000);
+  afterAll(() => {
+    balancer?.close();
+    for (const child of children) child.kill();
+  });
+
+  /** Sends the head at once and the body in two parts after it; the answer, or 'lost' when none came. */
+  function request(requestLine: string, bodyAfterMs: number): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve('lost');
+      }, 3_000);
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      });
+      socket.write(`${requestLine}\r\nHost: a\r\nContent-Length: 1000\r\n\r\n`);
+      setTimeout(() => socket.write('x'.repeat(400)), bodyAfterMs);
+      setTimeout(() => socket.write('y'.repeat(600)), bodyAfterMs + 1);
+    });
+  }
+
+  it('the bytes that follow the request line reach the worker, however soon they come', async () => {
+    const answers: string[] = [];
+    // one after another: each body comes while the balancer may still be handing its connection over
+    for (let i = 0; i < 30 && !answers.includes('lost'); i++) answers.push(await request('POST /x/?EIO=4&transport=polling HTTP/1.1', i % 6));
+    expect(answers.filter((answer) => !answer.endsWith(':1000'))).toEqual([]);
+    // new sessions go to the workers in turn
+    expect(new Set(answers.map((answer) => answer.split(':')[0]))).toEqual(new Set(['1', '2']));
+  });
+
+  it('new sessions of one room go to one worker, another room’s to the other, and a session stays where it is', async () => {
+    const workerFor = async (query: string) => (await request(`POST /x/?EIO=4&transport=polling&${query} HTTP/1.1`, 0)).split(':')[0];
+    const first = await Promise.all([0, 1, 2, 3].map(() => workerFor('room=%25EC%25B2%25AB')));
+    const second = await Promise.all([0, 1, 2, 3].map(() => workerFor('room=second')));
+    expect(new Set(first).size).toBe(1);
+    expect(new Set(second).size).toBe(1);
+    expect(first[0]).not.toBe(second[0]);
+    // the session id wins over the hint
+    const other = first[0] === '1' ? 2 : 1;
+    expect(await workerFor(`room=%25EC%25B2%25AB&sid=${workerSessionId(other)}`)).toBe(String(other));
+  });
+
+  it.each([1, 2])('a request of a session of worker %i goes to that worker', async (workerId) => {
+    const sid = workerSessionId(workerId);
+    const answers = await Promise.all([0, 1, 2, 3].map((ms) => request(`POST /x/?EIO=4&transport=polling&sid=${sid} HTTP/1.1`, ms)));
+    expect(answers).toEqual(Array(4).fill(`${workerId}:1000`));
+  });
+});
