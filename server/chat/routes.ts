@@ -153,10 +153,12 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
         const owner = repo.ownerByNick(request.body.room);
         if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.room}".`);
         const message = { action: request.body.action, data: request.body.data } as InboundMessage;
-        if (!chatDelivery(db).deliver(owner.id, message, Date.now(), { keepInLog: false })) {
+        const delivery = chatDelivery(db);
+        if (!delivery.deliver(owner.id, message, Date.now(), { keepInLog: false })) {
           return sendError(reply, 503, 'chat_not_running', 'The chat server is not running.');
         }
-        return { success: 1 };
+        // the dev host says so when no page was there to show it
+        return { success: 1, pages: await delivery.pagesIn(owner.id) };
       },
     );
   }

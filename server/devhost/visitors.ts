@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { hashSessionId, SESSION_COOKIE, SESSION_ID_BYTES, SESSION_TTL_MS } from '../auth/sessions.ts';
+import { DEV_VISITOR_HEADER } from '../chat/delivery.ts';
 import { chatRepo } from '../chat/repo.ts';
 import type { Db } from '../db/index.ts';
 import { sessionsRepo } from '../auth/sessions-repo.ts';
@@ -78,7 +79,7 @@ export function visitorRoutes(app: FastifyInstance, db: Db): void {
       path: CHAT_PATH,
       transports: ['websocket'],
       forceNew: true,
-      extraHeaders: { cookie: `${SESSION_COOKIE}=${sessionId}` },
+      extraHeaders: { cookie: `${SESSION_COOKIE}=${sessionId}`, [DEV_VISITOR_HEADER]: '1' },
     });
     const visitor: Visitor = { socket, roomId: owner.id, guid: `dev-visitor-${member.id}` };
     visitors.set(member.id, visitor);
