@@ -30,6 +30,11 @@ export interface ChatRedis {
    * from then on.
    */
   subscribed(): Promise<void>;
+  /**
+   * Whether a line sent now reaches the other processes: both connections are up, settled after
+   * a reconnect, and nothing Redis failed to take is still waiting to be sent again.
+   */
+  carries(): boolean;
   close(): Promise<void>;
 }
 
@@ -61,6 +66,81 @@ function trackedSubscriber(subscriber: RedisClientType) {
   };
 }
 
+/**
+ * After a reconnect, lines wait this long before they count as carried again: the other
+ * processes' connections come back within the client's reconnect wait (at most 500 ms) and
+ * subscribe to their rooms again, and a line published before that would miss them.
+ */
+export const RECONNECT_SETTLE_MS = 1_000;
+
+/**
+ * What the adapter is given as its publisher: the client, with every publish Redis does not take
+ * (the connection dropped while it was on its way) kept and sent again, in order, once Redis is
+ * back. The windows of this process saw those lines already; the others see them late.
+ */
+function guardedPublisher(client: RedisClientType) {
+  const unsent: Array<[string, string | Buffer]> = [];
+  let resending = false;
+  const resend = async () => {
+    if (resending) return;
+    resending = true;
+    try {
+      while (unsent.length > 0 && client.isReady) {
+        const [channel, payload] = unsent[0]!;
+        await client.sPublish(channel, payload);
+        unsent.shift();
+      }
+    } catch {
+      // still away: the next ready tries again
+    } finally {
+      resending = false;
+    }
+  };
+  client.on('ready', () => void resend());
+  return {
+    publisher: {
+      // the adapter tells the client's kind by this method
+      sSubscribe: client.sSubscribe.bind(client),
+      sendCommand: client.sendCommand.bind(client),
+      sPublish(channel: string, payload: string | Buffer): Promise<number> {
+        if (unsent.length > 0) {
+          // behind the ones waiting, so that each sender's lines keep their order
+          unsent.push([channel, payload]);
+          return Promise.resolve(0);
+        }
+        return client.sPublish(channel, payload).catch(() => {
+          unsent.push([channel, payload]);
+          void resend();
+          return 0;
+        });
+      },
+    },
+    waiting: () => unsent.length,
+  };
+}
+
+/**
+ * Logs an outage of a connection once when it starts and once when it ends, instead of every
+ * reconnect attempt's error; the message never carries the address.
+ */
+function watchOutage(name: string, connection: RedisClientType, now: () => number = Date.now) {
+  let downSince: number | null = null;
+  // settled from the start; only a reconnect waits
+  let upSince = Number.NEGATIVE_INFINITY;
+  connection.on('error', (error: unknown) => {
+    if (downSince !== null) return;
+    downSince = now();
+    console.error(`chat Redis ${name} away (${error instanceof Error ? error.message : String(error)}); chat lines are refused until it is back`);
+  });
+  connection.on('ready', () => {
+    if (downSince === null) return;
+    upSince = now();
+    console.error(`chat Redis ${name} back after ${Math.round((upSince - downSince) / 1000)} s`);
+    downSince = null;
+  });
+  return { settled: () => connection.isReady && downSince === null && now() - upSince >= RECONNECT_SETTLE_MS };
+}
+
 async function ensureShardedPubSub(client: RedisClientType): Promise<void> {
   const info = await client.info('server');
   const version = /redis_version:(\d+)/.exec(info)?.[1];
@@ -72,13 +152,8 @@ async function ensureShardedPubSub(client: RedisClientType): Promise<void> {
 export async function connectChatRedis(url: string): Promise<ChatRedis> {
   const client: RedisClientType = createClient({ url });
   const subscriber: RedisClientType = client.duplicate();
-  for (const [name, connection] of [
-    ['client', client],
-    ['subscriber', subscriber],
-  ] as const) {
-    // the client reconnects by itself; an error is logged without the address
-    connection.on('error', (error: unknown) => console.error(`chat Redis ${name}:`, error instanceof Error ? error.message : error));
-  }
+  // the clients reconnect by themselves; an outage is logged once, without the address
+  const watched = [watchOutage('client', client), watchOutage('subscriber', subscriber)];
   await Promise.all([client.connect(), subscriber.connect()]);
   try {
     await ensureShardedPubSub(client);
@@ -87,10 +162,12 @@ export async function connectChatRedis(url: string): Promise<ChatRedis> {
     throw error;
   }
   const tracked = trackedSubscriber(subscriber);
+  const guarded = guardedPublisher(client);
   return {
     client,
-    adapter: createShardedAdapter(client, tracked.subscriber, { channelPrefix: ADAPTER_CHANNEL_PREFIX, subscriptionMode: 'dynamic' }),
+    adapter: createShardedAdapter(guarded.publisher, tracked.subscriber, { channelPrefix: ADAPTER_CHANNEL_PREFIX, subscriptionMode: 'dynamic' }),
     subscribed: tracked.settled,
+    carries: () => guarded.waiting() === 0 && watched.every((connection) => connection.settled()),
     async close() {
       await Promise.allSettled([subscriber.close(), client.close()]);
     },
