@@ -7,7 +7,15 @@ import { precompressFolder } from '../server/compression/precompress.ts';
 import { LOCALES_PATH } from '../server/paths.ts';
 import { versionLinks } from './version-links.ts';
 import { pollingAndWebSocketOnly } from './engine-transports.ts';
-import { BASE_URL_SETTINGS, PAGES, type PageEntry } from './pages.ts';
+import { BUILD_SETTINGS_FILE } from '../server/static/build-check.ts';
+import {
+  BASE_URL_SETTINGS,
+  buildSettingsOf,
+  DEFAULT_PAGE_RECORDING_PORT,
+  PAGES,
+  RECORDING_PORT_SETTING,
+  type PageEntry,
+} from './pages.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -54,13 +62,19 @@ const classicScriptPlugin: Plugin = {
 
 export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
   const defines: Record<string, string> = {};
+  const settings = buildSettingsOf(env);
   for (const name of BASE_URL_SETTINGS) {
-    const value = (env[name] ?? '').trim().replace(/\/+$/, '');
+    const value = settings[name];
     if (value !== '' && !/^https?:\/\/[^\s/]+$/.test(value)) {
       throw new Error(`${name} must be an origin such as https://example.com (got "${value}")`);
     }
     defines[`__${name}__`] = JSON.stringify(value);
   }
+  const port = settings[RECORDING_PORT_SETTING];
+  if (port !== '' && !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65_535)) {
+    throw new Error(`${RECORDING_PORT_SETTING} must be a port number from 1 to 65535 (got "${port}")`);
+  }
+  defines[`__${RECORDING_PORT_SETTING}__`] = String(port === '' ? DEFAULT_PAGE_RECORDING_PORT : Number(port));
   return defines;
 }
 
@@ -147,6 +161,7 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<st
   // the dev host's own page stands beside dist/, never in it: dist/ is what a host copies
   const { buildDevhost } = await import('./build-devhost.ts');
   await buildDevhost();
+  await writeFile(path.join(DIST_DIR, BUILD_SETTINGS_FILE), JSON.stringify(buildSettingsOf(env), null, 2) + '\n');
   await writeFile(path.join(DIST_DIR, 'pages.json'), JSON.stringify(built, null, 2) + '\n');
   // last: the compressed copies the file host sends
   await precompressFolder(DIST_DIR);
