@@ -3,7 +3,7 @@
  * A bad value stops the start with a message naming the variable and the form it takes.
  */
 
-import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS, isValidPassword } from './auth/rules.ts';
+import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS, isValidPassword } from './members/rules.ts';
 
 export type SeedMode = 'demo' | 'none';
 

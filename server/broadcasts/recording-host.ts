@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { recordingsRepo } from './recordings.ts';
+import type { RecordingsRepo } from './recordings.ts';
 import { installErrorHandling, sendError } from '../common/errors.ts';
 import { installRequestGuard } from '../plugins/request-guard.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
@@ -10,12 +9,11 @@ const NO_LISTED_ORIGINS: ReadonlySet<string> = new Set();
 const SNAPSHOT_MAX_AGE_S = 24 * 60 * 60;
 
 /** The recording host (its own port): the snapshot picture of each recording at "/snapshot/" + its id. */
-export function createRecordingApp(logger: FastifyServerOptions['logger'], db: Db): FastifyInstance {
+export function createRecordingApp(logger: FastifyServerOptions['logger'], recordings: Pick<RecordingsRepo, 'snapshot'>): FastifyInstance {
   const app = Fastify({ logger });
   installErrorHandling(app);
   // the recording host's own pages only: nothing else may change anything here
   installRequestGuard(app, () => NO_LISTED_ORIGINS);
-  const recordings = recordingsRepo(db);
 
   app.get<{ Params: { uuid: string } }>(
     '/snapshot/:uuid',

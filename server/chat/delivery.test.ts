@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chatRepo } from './repo.ts';
 import { roomKey } from './rooms.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestService } from '../../tests/support/chat.ts';
 
@@ -58,7 +57,7 @@ describe('the dev-only deliver request', () => {
       fetch(`${dev.url}/dev/api/chat/visitor`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ room: '별빛', nick: '토끼', on }) });
     expect((await enter(true)).status).toBe(200);
     try {
-      const owner = chatRepo(dev.db).ownerByNick('별빛')!;
+      const owner = dev.context.chat.ownerByNick('별빛')!;
       await expect.poll(async () => (await dev.chat.io.in(roomKey(owner.id)).fetchSockets()).length).toBe(1);
       expect(await (await deliver(dev, { room: '별빛', action: 'message', data: gift })).json()).toEqual({ success: 1, pages: 0 });
     } finally {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { perDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 export interface Claim {
   claimantId: number;
@@ -14,7 +14,7 @@ function addressHash(address: string): string {
 }
 
 /** Invitations sent and rewards claimed in the KakaoTalk invitation event. */
-export const kakaoRepo = perDatabase((db: Db) => {
+export function createInvitationsRepo(db: Db) {
   const recordInvite = db.prepare<[number, string, number]>(
     'INSERT OR IGNORE INTO kakao_invites (inviter_id, device_id, created_at) VALUES (?, ?, ?)',
   );
@@ -52,4 +52,6 @@ export const kakaoRepo = perDatabase((db: Db) => {
       return fromAddressSince.get(addressHash(address), since)?.n ?? 0;
     },
   };
-});
+}
+
+export type InvitationsRepo = ReturnType<typeof createInvitationsRepo>;

@@ -7,7 +7,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { createClient, type RedisClientType } from 'redis';
-import { FAILURE_MEMORY_MS, FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS, MAX_WAIT_MS } from '../members/throttle.ts';
+import { FAILURE_MEMORY_MS, FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS, MAX_WAIT_MS } from './signin-throttle.ts';
 import { redisScript } from '../redis/script.ts';
 import type { LimitCounts } from './counts.ts';
 

@@ -3,7 +3,8 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../paths.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceConnections, workerOfRequest, workerSessionId, type BalancedWorker } from './balancer.ts';
+import { workerOfRequest, workerSessionId } from '../chat/worker-sessions.ts';
+import { balanceConnections, type BalancedWorker } from './balancer.ts';
 
 describe('session ids that name their worker', () => {
   it.each([1, 2, 9, 35, 36, 1295])('worker %i: an id of the engine form that leads back to it', (workerId) => {
