@@ -73,6 +73,11 @@ export interface Limits {
   inviteClaimsPerAddressPerDay: number;
   /** Chat connections without a session open at once from one address. */
   chatGuestSocketsPerAddress: number;
+  /** Pictures one member may attach to posts in an hour, and their size in all (whole megabytes). */
+  picturesPerMemberPerHour: number;
+  pictureMegabytesPerMemberPerHour: number;
+  /** What one member's attached pictures may take on disk in all (whole megabytes). */
+  pictureMegabytesPerMember: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -85,6 +90,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   inviteClaimsPerInviterPerDay: 5,
   inviteClaimsPerAddressPerDay: 2,
   chatGuestSocketsPerAddress: 20,
+  picturesPerMemberPerHour: 30,
+  pictureMegabytesPerMemberPerHour: 60,
+  pictureMegabytesPerMember: 500,
 };
 
 /** The environment variable of each limit. */
@@ -98,6 +106,9 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
   inviteClaimsPerInviterPerDay: 'MORVANE_INVITE_CLAIMS_PER_INVITER_PER_DAY',
   inviteClaimsPerAddressPerDay: 'MORVANE_INVITE_CLAIMS_PER_ADDRESS_PER_DAY',
   chatGuestSocketsPerAddress: 'MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS',
+  picturesPerMemberPerHour: 'MORVANE_PICTURES_PER_MEMBER_PER_HOUR',
+  pictureMegabytesPerMemberPerHour: 'MORVANE_PICTURE_MB_PER_MEMBER_PER_HOUR',
+  pictureMegabytesPerMember: 'MORVANE_PICTURE_MB_PER_MEMBER',
 };
 
 export const DEFAULT_HOST = '127.0.0.1';

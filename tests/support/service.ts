@@ -26,6 +26,9 @@ export const UNREACHED_LIMITS: Readonly<Limits> = {
   inviteClaimsPerInviterPerDay: 1_000_000,
   inviteClaimsPerAddressPerDay: 1_000_000,
   chatGuestSocketsPerAddress: 1_000_000,
+  picturesPerMemberPerHour: 1_000_000,
+  pictureMegabytesPerMemberPerHour: 1_000_000,
+  pictureMegabytesPerMember: 1_000_000,
 };
 
 export interface TestService extends Service {
