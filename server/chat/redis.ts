@@ -10,7 +10,8 @@
  * socketsLeave, serverSideEmit), go on the channel every process subscribes to.
  */
 import { createShardedAdapter } from '@socket.io/redis-adapter';
-import { createClient, type RedisClientType } from 'redis';
+import type { RedisClientType } from 'redis';
+import { connectRedis } from '../redis/connect.ts';
 
 /** The prefix of the adapter's channels, so that other users of the same Redis are not disturbed. */
 export const ADAPTER_CHANNEL_PREFIX = 'morvane:socket.io';
@@ -70,16 +71,13 @@ async function ensureShardedPubSub(client: RedisClientType): Promise<void> {
 }
 
 export async function connectChatRedis(url: string): Promise<ChatRedis> {
-  const client: RedisClientType = createClient({ url });
-  const subscriber: RedisClientType = client.duplicate();
-  for (const [name, connection] of [
-    ['client', client],
-    ['subscriber', subscriber],
-  ] as const) {
-    // the client reconnects by itself; an error is logged without the address
-    connection.on('error', (error: unknown) => console.error(`chat Redis ${name}:`, error instanceof Error ? error.message : error));
+  const made = await Promise.allSettled([connectRedis(url, 'chat'), connectRedis(url, 'chat subscriber')]);
+  const failure = made.find((result) => result.status === 'rejected');
+  if (failure !== undefined) {
+    await Promise.allSettled(made.map((result) => (result.status === 'fulfilled' ? result.value.close() : undefined)));
+    throw failure.reason;
   }
-  await Promise.all([client.connect(), subscriber.connect()]);
+  const [client, subscriber] = made.map((result) => (result as PromiseFulfilledResult<RedisClientType>).value) as [RedisClientType, RedisClientType];
   try {
     await ensureShardedPubSub(client);
   } catch (error) {

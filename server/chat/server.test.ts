@@ -1,3 +1,4 @@
+import { keyedHash } from '../common/keyed-hash.ts';
 import fastifyCookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -67,6 +68,8 @@ beforeAll(async () => {
       allowedOrigins: () => new Set<string>(),
       memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
       liveSessions: createLiveSessions(),
+      clientAddress: (request) => request.socket.remoteAddress ?? '',
+      keyedHash: keyedHash('test secret'),
     },
     { now: () => clock },
   );

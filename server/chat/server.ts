@@ -100,7 +100,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
   answerPollsWhileUpgrading(io);
   const { redis } = options;
   const guestLimit = deps.settings.limits.chatGuestSocketsPerAddress;
-  const shared = redis === undefined ? memoryState(guestLimit) : redisState(redis.client, guestLimit);
+  const shared = redis === undefined ? memoryState(guestLimit) : redisState(redis.client, guestLimit, deps.keyedHash);
   if (redis !== undefined) {
     io.adapter(redis.adapter);
     // a sign-out or a password change on one process closes the member's sockets on all of them
