@@ -19,13 +19,28 @@ export interface ConnectionCaps {
 export interface ConnectionGate {
   /** Counts the socket until it closes and returns true, or closes it at once and returns false. */
   admit(socket: Socket): boolean;
+  /**
+   * Stops counting a socket this process no longer holds although it never closes here: one
+   * handed to another process.
+   */
+  release(socket: Socket): void;
   /** Connections held now, in all and from one address. */
   open(address?: string): number;
 }
 
 export function connectionGate(caps: ConnectionCaps): ConnectionGate {
   const perAddress = new Map<string, number>();
+  const counted = new WeakMap<Socket, string>();
   let total = 0;
+  const release = (socket: Socket) => {
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    total -= 1;
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(address);
+    else perAddress.set(address, left);
+  };
   return {
     admit(socket) {
       const address = socket.remoteAddress ?? '';
@@ -36,14 +51,11 @@ export function connectionGate(caps: ConnectionCaps): ConnectionGate {
       }
       total += 1;
       perAddress.set(address, fromAddress + 1);
-      socket.once('close', () => {
-        total -= 1;
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left <= 0) perAddress.delete(address);
-        else perAddress.set(address, left);
-      });
+      counted.set(socket, address);
+      socket.once('close', () => release(socket));
       return true;
     },
+    release,
     open(address) {
       return address === undefined ? total : (perAddress.get(address) ?? 0);
     },
@@ -71,7 +83,12 @@ export function httpDeadlines(connections: ConnectionSettings) {
   return {
     requestTimeout: connections.requestTimeoutMs,
     maxRequestsPerSocket: connections.requestsPerConnection,
-    http: { headersTimeout: connections.headTimeoutMs, connectionsCheckingInterval: checkingIntervalMs(connections.headTimeoutMs) },
+    // Node checks the head's deadline against the request's as it makes the server, before Fastify sets the latter
+    http: {
+      headersTimeout: connections.headTimeoutMs,
+      requestTimeout: connections.requestTimeoutMs,
+      connectionsCheckingInterval: checkingIntervalMs(connections.headTimeoutMs),
+    },
   };
 }
 

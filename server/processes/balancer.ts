@@ -141,7 +141,9 @@ export function balanceConnections(
       if (worker === undefined) return refuse(socket);
       // a worker that died a moment ago cannot take it: the page connects again
       worker.send({ type: HANDED_CONNECTION, head }, socket, (error) => {
-        if (error !== null) socket.destroy();
+        if (error !== null) return socket.destroy();
+        // the worker holds it now and counts it; here it is closed without a 'close' of its own
+        limits.gate?.release(socket);
       });
     };
     socket.on('data', onData);
