@@ -32,7 +32,7 @@ export function startSession(reply: FastifyReply, db: Db, memberId: number, opti
   const sessions = sessionsRepo(db);
   sessions.removeExpired(now);
   sessions.create({ idHash: hashSessionId(sessionId), memberId, createdAt: now, expiresAt: now + ttl, permanent });
-  // forwarded headers are not trusted, so this is the connection's own scheme
+  // the connection's own scheme, or behind a trusted proxy (MORVANE_TRUST_PROXY) the one it forwards
   const https = reply.request.protocol === 'https';
   reply.setCookie(SESSION_COOKIE, sessionId, {
     path: '/',
