@@ -49,7 +49,7 @@ function failed(name: string, address: string, error: unknown): void {
   down.add(name);
   if (outageLogged) return;
   outageLogged = true;
-  console.error(`Redis at ${address} (MORVANE_REDIS_URL) is unreachable: ${messageOf(error)}; the service keeps retrying and says when it is back`);
+  console.error(`Redis at ${address} (MORVANE_REDIS_URL) is unreachable: ${messageOf(error)}; the service keeps retrying and logs once more when it answers again`);
 }
 
 function recovered(name: string, address: string): void {
