@@ -17,6 +17,7 @@ import { DIST_DIR, localesToServe, STATIC_ASSETS_DIR } from './paths.ts';
 import { installCompression } from './compression/plugin.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
+import { installWholeNumbers } from './plugins/whole-numbers.ts';
 import { installSecurityHeaders, protectEveryAnswer, sourcesFromSettings } from './plugins/security-headers.ts';
 import kakaoEventRoutes from './invitations/routes.ts';
 import memberRoutes from './members/routes.ts';
@@ -25,6 +26,7 @@ import chatRoutes from './chat/routes.ts';
 import chatRoomRoutes from './chat/room-routes.ts';
 import reportRoutes from './broadcasts/report-routes.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
+import { chatLog } from './chat/chatlog.ts';
 import { attachChatServer } from './chat/server.ts';
 import type { AttachChat, ChatDependencies, ChatHandle } from './chat/dependencies.ts';
 import { connectChatRedis } from './chat/redis.ts';
@@ -113,6 +115,8 @@ export interface Service {
   recordingUrl: string;
   settings: Settings;
   allowedOrigins: ReadonlySet<string>;
+  /** Writes at once what the service holds in memory (the chat log's batch); nothing once closed. */
+  writeHeld(): void;
   close(): Promise<void>;
 }
 
@@ -185,6 +189,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     app.decorate('keyedHash', hash);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
+    installWholeNumbers(app);
     let recordingUrl = '';
     installSecurityHeaders(app, {
       sources: sourcesFromSettings(settings, () => recordingUrl),
@@ -260,6 +265,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       get allowedOrigins() {
         return allowedOrigins;
       },
+      writeHeld: () => chatLog(db).flush(),
       close,
     };
   } catch (error) {

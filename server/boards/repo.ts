@@ -3,7 +3,7 @@
  * touches a counter runs in one transaction with the rows it counts.
  */
 import { randomUUID } from 'node:crypto';
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 
 export interface BoardApp {
   appId: string;
@@ -235,18 +235,18 @@ export const boardRepo = perDatabase((db: Db) => {
     reply(id: number): ReplyRow | undefined {
       return replyById.get(id);
     },
-    addReply: db.transaction((postId: string, below: number | null, authorId: number, content: string, now: number): number => {
+    addReply: writeTransaction(db, (postId: string, below: number | null, authorId: number, content: string, now: number): number => {
       const id = Number(insertReply.run(postId, below, authorId, content, now).lastInsertRowid);
       recountReplies.run(postId, postId);
       return id;
     }),
     /** Removes a reply with every answer below it. */
-    deleteReply: db.transaction((id: number, postId: string): void => {
+    deleteReply: writeTransaction(db, (id: number, postId: string): void => {
       deleteReply.run(id);
       recountReplies.run(postId, postId);
     }),
-    vote: db.transaction(castVote),
-    withdrawVote: db.transaction(withdrawVote),
+    vote: writeTransaction(db, castVote),
+    withdrawVote: writeTransaction(db, withdrawVote),
     myPostVote(postId: string, memberId: number): Direction | null {
       return votes.post.mine.get(postId, memberId)?.direction ?? null;
     },

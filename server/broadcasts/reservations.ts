@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 
 /** A broadcaster's announced next broadcast. Times in milliseconds since the epoch. */
 export interface Reservation {
@@ -45,7 +45,7 @@ export const reservationsRepo = perDatabase((db: Db) => {
       return row && toReservation(row);
     },
     /** Announces the next broadcast; false when one is already announced (nothing changes then). */
-    reserve: db.transaction((memberId: number, reservedAt: number, comment: string, now: number): boolean => {
+    reserve: writeTransaction(db, (memberId: number, reservedAt: number, comment: string, now: number): boolean => {
       dropPast.run(memberId, now);
       return insert.run(memberId, reservedAt, comment, now).changes === 1;
     }),

@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 
 export interface Channel {
   memberId: number;
@@ -27,7 +27,7 @@ export const channelsRepo = perDatabase((db: Db) => {
       return follows.get(followerId, followeeId) !== undefined;
     },
     /** Follows a channel and counts the like on it, once. */
-    follow: db.transaction((followerId: number, followeeId: number, now: number): boolean => {
+    follow: writeTransaction(db, (followerId: number, followeeId: number, now: number): boolean => {
       if (insertFollow.run(followerId, followeeId, now).changes === 0) return false;
       countLike.run(followeeId);
       return true;

@@ -4,7 +4,7 @@
  * costs one commit instead of one per line; a read, and the chat server's close, write them first.
  * Each room keeps its newest CHAT_LOG_LINES lines only.
  */
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 import type { InboundChatPayload, InboundChatType } from '../../src/contract/chat-protocol.ts';
 import { CHAT_LOG_LINES, chatRepo } from './repo.ts';
 
@@ -44,7 +44,7 @@ export const chatLog = perDatabase((db: Db): ChatLog => {
   let pending: PendingLine[] = [];
   let timer: NodeJS.Timeout | undefined;
 
-  const write = db.transaction((batch: PendingLine[]) => {
+  const write = writeTransaction(db, (batch: PendingLine[]) => {
     const rooms = new Set<number>();
     for (const line of batch) {
       try {

@@ -3,7 +3,7 @@
  * room's total grows in one transaction, then the whole room hears "sendheart2" with the new
  * total; a balance too short for the amount changes nothing and the sender hears "noheart".
  */
-import type { Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
 import { walletsRepo } from '../wallet/repo.ts';
 import { CHAT_EVENT, type InboundMessage, type ToHeartData } from '../../src/contract/chat-protocol.ts';
@@ -38,7 +38,7 @@ export function giveHearts(ctx: HeartContext, socket: ChatSocket, member: Member
   if (roomId === member.id) return caution(socket, OWN_ROOM_HEARTS_TEXT, at);
   const wallets = walletsRepo(ctx.db);
   const rooms = roomMembersRepo(ctx.db);
-  const total = ctx.db.transaction((): number | undefined => {
+  const total = writeTransaction(ctx.db, (): number | undefined => {
     if (!wallets.take(member.id, 'hearts', amount)) return undefined;
     return rooms.recordHearts(roomId, member.id, amount, at);
   })();

@@ -20,6 +20,7 @@ export const NOT_IN_ROOM_TEXT = '채팅방에 입장한 뒤에 채팅할 수 있
 export const LINE_LENGTH_TEXT = `채팅은 1자 이상 ${CHAT_LINE_MAX_CHARS}자 이하로 보낼 수 있습니다.`;
 export const BAD_COLOUR_TEXT = '닉네임 색상이 올바르지 않습니다.';
 export const NO_SUCH_MEMBER_TEXT = '존재하지 않는 회원입니다.';
+export const LINE_NOT_SENT_TEXT = '메시지를 보내지 못했습니다. 잠시 후 다시 시도해 주세요.';
 
 /** Nick colours a line may carry: the settings panel's swatches, whatever case the page sends. */
 const PALETTE: ReadonlySet<string> = new Set(NICK_COLOURS);
@@ -44,6 +45,8 @@ export interface LineContext {
   /** The member's allowance and last lines, shared by every process of the chat server. */
   shared: ChatSharedState;
   now: () => number;
+  /** Whether a line said now reaches every window of its room (across processes, Redis must be there). */
+  carries: () => boolean;
 }
 
 export function isLinePayload(payload: OutboundChatPayload): payload is LinePayload {
@@ -86,6 +89,8 @@ export async function relayLine(ctx: LineContext, socket: ChatSocket, member: Me
   const by = { by: member.nick, byid: String(member.id), bypic: member.picVersion };
 
   const muters = mutersOf(ctx.db, member.id);
+  // refused rather than shown to some windows only, and kept out of the chat log
+  if (!ctx.carries()) return caution(socket, LINE_NOT_SENT_TEXT, at);
   if (payload.type === 'whisper') {
     const recipient = chatRepo(ctx.db).memberByNick(payload.to);
     if (recipient === undefined) return caution(socket, NO_SUCH_MEMBER_TEXT, at);
@@ -106,8 +111,9 @@ export async function relayLine(ctx: LineContext, socket: ChatSocket, member: Me
   if (!colourAllowed(payload.color)) return caution(socket, BAD_COLOUR_TEXT, at);
   const refusal = await roomRefusal(ctx, roomId, member, at);
   if (refusal !== undefined) return tell(socket, refusal);
-  // the socket may have left while the allowance was read
+  // the socket may have left while the allowance was read, or Redis gone meanwhile
   if (!isInRoom(socket, roomId) || !ctx.db.open) return;
+  if (!ctx.carries()) return caution(socket, LINE_NOT_SENT_TEXT, at);
   const line: InboundChatPayload =
     payload.type === 'sazafu'
       ? {

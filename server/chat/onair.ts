@@ -3,7 +3,7 @@
  * ends it (ended_at, with the viewers counted). The room's "wowlive" follows the broadcasts table.
  */
 import { broadcastsRepo } from '../broadcasts/repo.ts';
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 import type { WowliveData } from '../../src/contract/chat-protocol.ts';
 import { liveStateOf } from './room-state.ts';
 
@@ -20,7 +20,7 @@ const onAirBroadcast = perDatabase((db: Db) => {
 export function setOnAir(db: Db, channelId: number, on: boolean, now: number): WowliveData {
   const broadcasts = broadcastsRepo(db);
   const current = onAirBroadcast(db);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const id = current.id(channelId);
     if (on && id === undefined) broadcasts.start(channelId, now);
     if (!on && id !== undefined) {

@@ -31,6 +31,11 @@ export interface ChatRedis {
    * from then on.
    */
   subscribed(): Promise<void>;
+  /**
+   * Whether a line sent now reaches the other processes: both connections are up, settled after
+   * a reconnect, and nothing Redis failed to take is still waiting to be sent again.
+   */
+  carries(): boolean;
   close(): Promise<void>;
 }
 
@@ -62,6 +67,78 @@ function trackedSubscriber(subscriber: RedisClientType) {
   };
 }
 
+/**
+ * After a reconnect, lines wait this long before they count as carried again: the other
+ * processes' connections come back within the client's reconnect wait (at most 500 ms) and
+ * subscribe to their rooms again, and a line published before that would miss them.
+ */
+export const RECONNECT_SETTLE_MS = 1_000;
+
+/**
+ * What the adapter is given as its publisher: the client, with every publish Redis does not take
+ * (the connection dropped while it was on its way) kept and sent again, in order, once Redis is
+ * back. The windows of this process saw those lines already; the others see them late.
+ */
+function guardedPublisher(client: RedisClientType) {
+  const unsent: Array<[string, string | Buffer]> = [];
+  let resending = false;
+  const resend = async () => {
+    if (resending) return;
+    resending = true;
+    try {
+      while (unsent.length > 0 && client.isReady) {
+        const [channel, payload] = unsent[0]!;
+        await client.sPublish(channel, payload);
+        unsent.shift();
+      }
+    } catch {
+      // still away: the next ready tries again
+    } finally {
+      resending = false;
+    }
+  };
+  client.on('ready', () => void resend());
+  return {
+    publisher: {
+      // the adapter tells the client's kind by this method
+      sSubscribe: client.sSubscribe.bind(client),
+      sendCommand: client.sendCommand.bind(client),
+      sPublish(channel: string, payload: string | Buffer): Promise<number> {
+        if (unsent.length > 0) {
+          // behind the ones waiting, so that each sender's lines keep their order
+          unsent.push([channel, payload]);
+          return Promise.resolve(0);
+        }
+        return client.sPublish(channel, payload).catch(() => {
+          unsent.push([channel, payload]);
+          void resend();
+          return 0;
+        });
+      },
+    },
+    waiting: () => unsent.length,
+  };
+}
+
+/**
+ * Follows an outage of a connection, to tell when lines are carried again (connect.ts logs it,
+ * once for every connection of the process).
+ */
+function watchOutage(connection: RedisClientType, now: () => number = Date.now) {
+  let downSince: number | null = null;
+  // settled from the start; only a reconnect waits
+  let upSince = Number.NEGATIVE_INFINITY;
+  connection.on('error', () => {
+    if (downSince === null) downSince = now();
+  });
+  connection.on('ready', () => {
+    if (downSince === null) return;
+    upSince = now();
+    downSince = null;
+  });
+  return { settled: () => connection.isReady && downSince === null && now() - upSince >= RECONNECT_SETTLE_MS };
+}
+
 async function ensureShardedPubSub(client: RedisClientType): Promise<void> {
   const info = await client.info('server');
   const version = /redis_version:(\d+)/.exec(info)?.[1];
@@ -78,6 +155,8 @@ export async function connectChatRedis(url: string): Promise<ChatRedis> {
     throw failure.reason;
   }
   const [client, subscriber] = made.map((result) => (result as PromiseFulfilledResult<RedisClientType>).value) as [RedisClientType, RedisClientType];
+  // the clients reconnect by themselves; connect.ts logs an outage once for the whole process
+  const watched = [watchOutage(client), watchOutage(subscriber)];
   try {
     await ensureShardedPubSub(client);
   } catch (error) {
@@ -85,10 +164,12 @@ export async function connectChatRedis(url: string): Promise<ChatRedis> {
     throw error;
   }
   const tracked = trackedSubscriber(subscriber);
+  const guarded = guardedPublisher(client);
   return {
     client,
-    adapter: createShardedAdapter(client, tracked.subscriber, { channelPrefix: ADAPTER_CHANNEL_PREFIX, subscriptionMode: 'dynamic' }),
+    adapter: createShardedAdapter(guarded.publisher, tracked.subscriber, { channelPrefix: ADAPTER_CHANNEL_PREFIX, subscriptionMode: 'dynamic' }),
     subscribed: tracked.settled,
+    carries: () => guarded.waiting() === 0 && watched.every((connection) => connection.settled()),
     async close() {
       await Promise.allSettled([subscriber.close(), client.close()]);
     },

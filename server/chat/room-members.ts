@@ -2,7 +2,7 @@
  * Reads and writes of a room's members beyond the chat lines: silences, hearts given, donors,
  * followers, the managers and the bans with their nicks.
  */
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 
 export interface ListedMemberRow {
   id: number;
@@ -42,7 +42,7 @@ export const roomMembersRepo = perDatabase((db: Db) => {
   const addBroadcastHearts = db.prepare<[number, number]>('UPDATE broadcasts SET heartcount = heartcount + ? WHERE id = ?');
   const unfollow = db.prepare<[number, number]>('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
   const follow = db.prepare<[number, number, number]>('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
-  const toggleFollow = db.transaction((followerId: number, followeeId: number, at: number): 0 | 1 => {
+  const toggleFollow = writeTransaction(db, (followerId: number, followeeId: number, at: number): 0 | 1 => {
     if (unfollow.run(followerId, followeeId).changes > 0) return 0;
     follow.run(followerId, followeeId, at);
     return 1;

@@ -25,6 +25,7 @@ import { memberListFor, membersPresent } from './member-list.ts';
 import { anywhereKey, isInRoom, memberKey, roomKey, sayToRoom, send, type ChatIo, type ChatSocket } from './rooms.ts';
 import type { ChatRedis } from './redis.ts';
 import { redisState } from './redis-state.ts';
+import { outageTolerantState } from './outage-state.ts';
 import { memoryState } from './shared-state.ts';
 import cluster from 'node:cluster';
 import { takeHandedConnections, workerSessionId } from '../processes/balancer.ts';
@@ -100,7 +101,10 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
   answerPollsWhileUpgrading(io);
   const { redis } = options;
   const guestLimit = deps.settings.limits.chatGuestSocketsPerAddress;
-  const shared = redis === undefined ? memoryState(guestLimit) : redisState(redis.client, guestLimit, deps.keyedHash);
+  const shared =
+    redis === undefined ? memoryState(guestLimit) : outageTolerantState(redisState(redis.client, guestLimit, deps.keyedHash), memoryState(guestLimit), redis.carries);
+  // in one process every line is carried; across processes only while Redis is there
+  const carries = redis === undefined ? () => true : redis.carries;
   if (redis !== undefined) {
     io.adapter(redis.adapter);
     // a sign-out or a password change on one process closes the member's sockets on all of them
@@ -122,7 +126,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
     stopTakingConnections = takeHandedConnections(httpServer);
   }
-  const context = { io, db, now, shared };
+  const context = { io, db, now, shared, carries };
   const limits = chatLimits(io, deps, shared, now);
   chatDelivery(db).attach(io);
 

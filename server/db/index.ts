@@ -72,6 +72,17 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   return { from, to, applied };
 }
 
+/**
+ * A transaction that reads before it writes. It takes the write lock when it begins: one that
+ * begins as a reader cannot take the lock once another process has written since its read
+ * began, and SQLite then answers "database is locked" at once, whatever the busy timeout.
+ * Nested in another transaction it runs as a savepoint of that one.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function writeTransaction<F extends (...args: any[]) => any>(db: Db, body: F): F {
+  return db.transaction(body).immediate as unknown as F;
+}
+
 /** Statements prepared once per database and kept for its lifetime. */
 export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
   const cache = new WeakMap<Db, T>();

@@ -1,5 +1,5 @@
 /** Gift items, and giving one: the cash taken and the gift recorded in one transaction. */
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 import { walletsRepo } from '../wallet/repo.ts';
 
 export interface GiftItem {
@@ -86,7 +86,7 @@ export const giftsRepo = perDatabase((db: Db) => {
     return combo;
   }
 
-  const give = db.transaction((request: GiftRequest): GiveResult => {
+  const give = writeTransaction(db, (request: GiftRequest): GiveResult => {
     const row = item.get(request.itemId);
     if (row === undefined) return { given: false, reason: 'no_such_item' };
     const gift = toItem(row);
@@ -123,7 +123,7 @@ export const giftsRepo = perDatabase((db: Db) => {
      * cover the amount changes nothing. SQLite runs one writer at a time, so two gifts never
      * spend the same cash.
      */
-    give: (request: GiftRequest): GiveResult => give.immediate(request),
+    give: (request: GiftRequest): GiveResult => give(request),
     /** All the cash ever given to the member's room. */
     receivedTotal: (receiverId: number): number => received.get(receiverId)?.n ?? 0,
     /** What each giver gave during one broadcast, largest first (the member list's currency). */

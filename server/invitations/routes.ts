@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberOf } from '../auth/sessions.ts';
-import type { Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 import { kakaoRepo } from './repo.ts';
 import { membersRepo, type Member } from '../members/repo.ts';
 import { walletsRepo } from '../wallet/repo.ts';
@@ -71,7 +71,7 @@ export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal 
   const members = membersRepo(db);
   const { claimant, deviceId, now } = claim;
   // immediate: a claim on another process waits for this one rather than failing on its write
-  return db.transaction((): Refusal | null => {
+  return writeTransaction(db, (): Refusal | null => {
     if (kakao.hasClaimed(claimant.id)) return CLAIM_REFUSALS.claimed;
     if (kakao.deviceUsed(deviceId)) return CLAIM_REFUSALS.deviceUsed;
     if (now - claimant.createdAt > NEW_MEMBER_WINDOW_MS) return CLAIM_REFUSALS.notNew;
@@ -85,7 +85,7 @@ export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal 
     wallets.addItem(claimant.id, INVITATION_ITEM, 1, now);
     if (!wallets.credit(inviter.id, INVITER_REWARD_TOVEL)) throw new Error(`member ${inviter.id} has no wallet`);
     return null;
-  }).immediate();
+  })();
 }
 
 export default async function kakaoEventRoutes(app: FastifyInstance): Promise<void> {

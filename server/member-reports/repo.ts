@@ -1,5 +1,5 @@
 /** Reports in force and withdrawn, per reporter and target. */
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 import type { ReportKind } from '../../src/contract/report-reasons.ts';
 
 export interface Report {
@@ -19,7 +19,7 @@ export const reportsRepo = perDatabase((db: Db) => {
   const withdraw = db.prepare<[number, number, number]>(
     'UPDATE reports SET withdrawn_at = ? WHERE id = ? AND reporter_id = ? AND withdrawn_at IS NULL',
   );
-  const file = db.transaction((reporterId: number, kind: ReportKind, target: string, reason: number, now: number): FileResult => {
+  const file = writeTransaction(db, (reporterId: number, kind: ReportKind, target: string, reason: number, now: number): FileResult => {
     if (inForce.get(reporterId, kind, target) !== undefined) return { filed: false };
     return { filed: true, id: Number(insert.run(reporterId, kind, target, reason, now).lastInsertRowid) };
   });
@@ -29,7 +29,7 @@ export const reportsRepo = perDatabase((db: Db) => {
     inForce: (reporterId: number, kind: ReportKind, target: string): Report | undefined => inForce.get(reporterId, kind, target),
     /** Files a report unless the reporter has one in force of the same target. */
     file: (reporterId: number, kind: ReportKind, target: string, reason: number, now: number): FileResult =>
-      file.immediate(reporterId, kind, target, reason, now),
+      file(reporterId, kind, target, reason, now),
     /** Withdraws the reporter's own report in force; false for anyone else's or one already withdrawn. */
     withdraw: (reporterId: number, reportId: number, now: number): boolean => withdraw.run(now, reportId, reporterId).changes === 1,
   };

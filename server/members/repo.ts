@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 
 export interface Member {
   id: number;
@@ -61,7 +61,7 @@ export const membersRepo = perDatabase((db: Db) => {
   const insertWallet = db.prepare<[number | bigint]>('INSERT INTO wallets (member_id) VALUES (?)');
 
   // the member, its channel and its wallet come into being together
-  const create = db.transaction((member: NewMember): number => {
+  const create = writeTransaction(db, (member: NewMember): number => {
     const { lastInsertRowid } = insertMember.run(
       member.email,
       member.nick,

@@ -3,7 +3,7 @@
  * Only hashes of the random ids and tokens are stored.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 
 export type Provider = 'google' | 'facebook' | 'twitter';
 export const PROVIDERS: readonly Provider[] = ['google', 'facebook', 'twitter'];
@@ -64,7 +64,7 @@ export const signinStore = perDatabase((db: Db) => {
   );
 
   // a new password ends every session of the member and every other link sent to them
-  const changePassword = db.transaction((memberId: number, passwordHash: string, now: number) => {
+  const changePassword = writeTransaction(db, (memberId: number, passwordHash: string, now: number) => {
     setPassword.run(passwordHash, memberId);
     useResets.run(now, memberId);
     endSessions.run(memberId);

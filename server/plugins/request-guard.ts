@@ -70,6 +70,8 @@ export interface DeclaredRoute {
   methods: string[];
   url: string;
   changesState: boolean;
+  /** What the route validates, for the tests that walk every route. */
+  schema?: RouteOptions['schema'];
 }
 
 declare module 'fastify' {
@@ -108,7 +110,7 @@ export function installRequestGuard(app: FastifyInstance, trustedOrigins: () => 
     const declared = route.config?.changesState ?? this[SCOPE_DECLARATION]?.changesState ?? preflightDeclaration(route);
     if (typeof declared !== 'boolean') throw new UndeclaredRouteError(route);
     route.config = { ...route.config, changesState: declared };
-    routes.push({ methods: [route.method].flat(), url: route.url, changesState: declared });
+    routes.push({ methods: [route.method].flat(), url: route.url, changesState: declared, schema: route.schema });
   });
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config?.changesState !== true) return;

@@ -39,6 +39,8 @@ export interface RunningService {
   recordingUrl: string;
   /** The processes that serve (this one alone, or the workers). */
   pids: () => number[];
+  /** Writes at once what this process holds in memory (the chat log's batch), for an exit that cannot wait. */
+  writeHeld(): void;
   close(): Promise<void>;
 }
 
@@ -47,7 +49,9 @@ async function runWorker(settings: Settings): Promise<RunningService> {
   // the balancer hands this process connections once it has said it serves
   const service = await createService(settings, { behindBalancer: true });
   process.send?.({ type: WORKER_READY, recordingUrl: service.recordingUrl });
-  return { url: service.url, recordingUrl: service.recordingUrl, pids: () => [process.pid], close: () => service.close() };
+  // a worker whose primary is gone (killed, say) is ended by Node at once: the exit writes what it holds
+  cluster.worker?.once('disconnect', () => console.error(`chat worker ${process.pid}: the primary is gone; writing the chat log and stopping`));
+  return { url: service.url, recordingUrl: service.recordingUrl, pids: () => [process.pid], writeHeld: () => service.writeHeld(), close: () => service.close() };
 }
 
 async function runPrimary(settings: Settings): Promise<RunningService> {
@@ -132,6 +136,8 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
     url: originOf(settings.host, port),
     recordingUrl,
     pids: () => Object.values(cluster.workers ?? {}).flatMap((worker) => (worker?.process.pid === undefined ? [] : [worker.process.pid])),
+    // the workers hold the chat; the primary nothing
+    writeHeld: () => undefined,
     async close() {
       stopping = true;
       const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
@@ -158,5 +164,5 @@ export async function runService(settings: Settings): Promise<RunningService> {
   if (cluster.isWorker) return runWorker(settings);
   if (settings.chatWorkers > 1) return runPrimary(settings);
   const service = await createService(settings);
-  return { url: service.url, recordingUrl: service.recordingUrl, pids: () => [process.pid], close: () => service.close() };
+  return { url: service.url, recordingUrl: service.recordingUrl, pids: () => [process.pid], writeHeld: () => service.writeHeld(), close: () => service.close() };
 }

@@ -51,6 +51,9 @@ export async function serve(settings: Settings = settingsOrExit()): Promise<void
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // an exit that does not wait for the close (the primary gone, an uncaught error) still keeps
+  // the chat lines already shown; the database writes synchronously
+  process.once('exit', () => service.writeHeld());
 }
 
 if (process.argv[1] !== undefined && /serve\.ts$/.test(process.argv[1])) {

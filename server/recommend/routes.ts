@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf } from '../auth/sessions.ts';
 import { chatRepo } from '../chat/repo.ts';
 import { RECOMMENDED_FOR_MS } from '../chat/room-state.ts';
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
 import { memberIdField } from '../common/fields.ts';
@@ -24,12 +24,12 @@ const recommendations = perDatabase((db: Db) => {
     'INSERT INTO chat_recommendations (room_id, member_id, created_at) VALUES (?, ?, ?)',
   );
   // the check and the insert in one write transaction, so two at once cannot both count
-  const recommend = db.transaction((memberId: number, roomId: number, now: number): RecommendResult => {
+  const recommend = writeTransaction(db, (memberId: number, roomId: number, now: number): RecommendResult => {
     if (repo.recommendedSince(memberId, roomId, now - RECOMMENDED_FOR_MS)) return 'already';
     insert.run(roomId, memberId, now);
     return 'recommended';
   });
-  return { recommend: (memberId: number, roomId: number, now: number) => recommend.immediate(memberId, roomId, now) };
+  return { recommend: (memberId: number, roomId: number, now: number) => recommend(memberId, roomId, now) };
 });
 
 const schema = {

@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 
 /** The three catalogs: what the store sells, what events hand out, what exchanges give. */
 export type Catalog = 'SHOP' | 'EVENT' | 'RECYCLE';
@@ -62,7 +62,7 @@ export const catalogRepo = perDatabase((db: Db) => {
   const insertContent = db.prepare<[Catalog, string, number, string, number, Effect, number | null, string | null]>(
     'INSERT INTO store_product_contents (catalog, sku, position, name, amount, effect, days, limit_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const add = db.transaction((p: NewProduct) => {
+  const add = writeTransaction(db, (p: NewProduct) => {
     insertProduct.run(p.catalog, p.sku, p.productName, p.linker, p.priceJson, p.listV1 ?? null, p.listV2 ?? null);
     p.contents.forEach((c, i) => insertContent.run(p.catalog, p.sku, i, c.name, c.amount, c.effect, c.days, c.limitType));
   });

@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 import { walletsRepo } from '../wallet/repo.ts';
 import { catalogRepo, type Catalog, type Content } from './catalog.ts';
 
@@ -124,7 +124,7 @@ export const inventoryRepo = perDatabase((db: Db) => {
    * entry leaves the box, in one transaction. A second claim of the same entry, from however
    * many pages, finds it claimed and changes nothing.
    */
-  const claim = db.transaction((memberId: number, kind: EntryKind, request: ClaimRequest, now: number): ClaimRefusal | null => {
+  const claim = writeTransaction(db, (memberId: number, kind: EntryKind, request: ClaimRequest, now: number): ClaimRefusal | null => {
     const row = entry.get(request.invId);
     if (row === undefined || row.member_id !== memberId || row.kind !== kind) return 'not_owned';
     if (row.claimed_at !== null) return 'already_claimed';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { perDatabase, type Db } from '../db/index.ts';
+import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
 import { catalogRepo } from './catalog.ts';
 
 /** The stages a receipt goes through here: paid and checked by the billing, then delivered. */
@@ -88,7 +88,7 @@ export const receiptsRepo = perDatabase((db: Db) => {
    * status, so that however often it is asked a receipt delivers once. A receipt whose product is
    * not sold (any more) is marked as a failed delivery. True when it was delivered now.
    */
-  const deliver = db.transaction((id: number, now: number): boolean => {
+  const deliver = writeTransaction(db, (id: number, now: number): boolean => {
     const receipt = byId.get(id);
     if (receipt === undefined || receipt.status !== RECEIPT_STATUS.validated) return false;
     const product = catalog.product('SHOP', receipt.sku);

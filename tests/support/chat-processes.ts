@@ -61,23 +61,36 @@ function waitForOutput(child: ChildProcess, pattern: RegExp, what: string): Prom
 
 export interface TestRedis {
   url: string;
+  /** Stops the server as an outage would (its connections drop), and starts it again on the same port after `ms`. */
+  outage(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startRedis(): Promise<TestRedis> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'morvane-redis-'));
   const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const launch = async () => {
+    const server = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await waitForOutput(server, /Ready to accept connections/, 'redis-server');
+    return server;
+  };
+  let child: ChildProcess;
   try {
-    await waitForOutput(child, /Ready to accept connections/, 'redis-server');
+    child = await launch();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    async outage(ms) {
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      child = await launch();
+    },
     async stop() {
       await stopped(child);
       rmSync(dir, { recursive: true, force: true });
@@ -89,6 +102,8 @@ export interface ServiceProcess {
   url: string;
   /** The processes that serve: the workers when there are several, else the process itself. */
   pids: number[];
+  /** The process started: the primary when there are several. */
+  primaryPid: number;
   /** What the service wrote to its standard error since it started (the newest part). */
   errorOutput(): string;
   stop(): Promise<void>;
@@ -128,6 +143,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   return {
     url: url!,
     pids: workers.length > 0 ? workers : [child.pid!],
+    primaryPid: child.pid!,
     errorOutput: () => errorOutput,
     stop: () => stopped(child),
   };
