@@ -3,7 +3,6 @@
  * sign-in page's own checks, from the same module, so the two never drift apart.
  */
 import {
-  NICK_MAX_LENGTH,
   NICK_MIN_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
@@ -14,7 +13,6 @@ import {
 } from '../../src/contract/signin-rules.ts';
 
 export const NICK_MIN_CHARS = NICK_MIN_LENGTH;
-export const NICK_MAX_CHARS = NICK_MAX_LENGTH;
 export const PASSWORD_MIN_CHARS = PASSWORD_MIN_LENGTH;
 export const PASSWORD_MAX_CHARS = PASSWORD_MAX_LENGTH;
 /**

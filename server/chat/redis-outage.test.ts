@@ -64,13 +64,18 @@ test('a 10 s Redis outage: each line reaches every window in its sender’s orde
   const talk = setInterval(say, LINE_EVERY_MS);
   await sleep(2_000);
   await redis.outage(OUTAGE_MS);
-  // the clients come back within a few seconds of Redis
-  await sleep(6_000);
+  const shownIn = (w: ChatTestClient) => w.lines('message').map((line) => String(line.msg));
+  // the processes come back a moment after Redis (longer on a busy machine): talk on until a line
+  // said after the outage reaches both windows, then a little longer
+  const afterOutage = sent[0]!.length;
+  await expect
+    .poll(() => watchers.every((w) => shownIn(w).some((msg) => msg.startsWith('0:') && Number(msg.slice(2)) >= afterOutage)), { timeout: 60_000 })
+    .toBe(true);
+  await sleep(2_000);
   clearInterval(talk);
   // late lines may still be on their way
   await sleep(3_000);
 
-  const shownIn = (w: ChatTestClient) => w.lines('message').map((line) => String(line.msg));
   const refusals = talking.map((c) => c.lines('broad_caution').filter((line) => line.msg === LINE_NOT_SENT_TEXT).length);
   for (const [i, lines] of sent.entries()) {
     for (const w of watchers) {

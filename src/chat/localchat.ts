@@ -65,10 +65,10 @@ const PARTS: readonly ChatPart[] = [
 function pageLoad(): void {
   const { mainStartUp, loadNewRoom } = roomStarter(PARTS);
 
-  // 1. covered until roomData
+  // the chat stays covered until roomData
   one('.chat-super-parent')?.classList.add('loading-hide');
 
-  // 2. page-wide settings and the credentialed-request rule
+  // page-wide settings and the credentialed-request rule
   setPageSettings();
   buildSwatches(one('.morvane-chat-setting-color .colors'));
   installGifts();
@@ -93,12 +93,12 @@ function pageLoad(): void {
     guidGenerator,
   });
 
-  // 6 (before the texts can be ready): morvane and firstLoad with the main start-up function
+  // before the texts can be ready: morvane, and firstLoad with the main start-up function
   setMorvane(newMorvane());
   const firstLoad: Array<(roomName?: string) => void> = [mainStartUp];
   w.firstLoad = firstLoad;
 
-  // 3. localization; when ready: start-up, texts, then what only Korean keeps
+  // localization; when ready: start-up, texts, then what only Korean keeps
   void startLocalization().then(() => {
     ready = true;
     firstLoad[0](roomBeforeReady);
@@ -115,10 +115,10 @@ function pageLoad(): void {
   // on it before the room start, which takes it over
   warmUpConnection();
 
-  // 4. sounds
+  // load the sounds
   loadSounds();
 
-  // 5. the pointer position
+  // follow the pointer position
   trackPointer();
 
   // the advertising script of the plain layout, when the build names one

@@ -72,8 +72,6 @@ export type OutboundMessage =
   | Envelope<'loadmemberlist', MemberId>
   | Envelope<'toheart2', ToHeartData>;
 
-export type OutboundAction = OutboundMessage['action'];
-
 // ---------------------------------------------------------------------------------------------
 // Chat server to page
 

@@ -31,8 +31,6 @@ export const LIST_OF_KIND: Readonly<Record<ReportKind, ReasonList>> = {
   member: 'chatmember',
 };
 
-export const REPORT_KINDS: readonly ReportKind[] = ['broadcaster', 'member', 'record'];
-
 /** The codes a report of the kind may send. */
 export function codesOf(kind: ReportKind): number[] {
   return REASONS[LIST_OF_KIND[kind]].map((reason) => reason.code);

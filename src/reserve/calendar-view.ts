@@ -94,5 +94,3 @@ export function calendarView(root: ParentNode = document) {
     },
   };
 }
-
-export type CalendarView = ReturnType<typeof calendarView>;

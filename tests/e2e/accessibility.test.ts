@@ -18,6 +18,9 @@ import { injectBridges } from './support/host.ts';
 import { expectMessage } from './support/pages.ts';
 import { expect, signInAs, test } from './support/service.ts';
 import { emailStep, expectTopFrame, nicknameStep, signInOnPage } from './support/signin.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 type Language = 'ko' | 'en';
 const KOREAN: readonly Language[] = ['ko'];
@@ -73,7 +76,7 @@ async function openStore({ page, service }: Visit, address: string, nick: string
   await page.goto(`${service.url}/${address}`);
   await page.waitForFunction(() => typeof (window as { fire?: unknown }).fire === 'function');
   await expect(page.locator('.morvane-store-history-count, .morvane-store-items')).not.toHaveCount(0);
-  await page.evaluate(() => (window as unknown as { fire(): void }).fire());
+  await page.evaluate(() => window.fire());
 }
 
 /** My items as `nick` sees it, every section filled. */
@@ -91,7 +94,7 @@ async function openCalendar({ page, service }: Visit, owner: string, viewer: str
   await page.goto(`${service.url}/broad_reserve_v2.html`);
   await page.waitForFunction(() => typeof (window as { startLoading?: unknown }).startLoading === 'function');
   const id = String(membersRepo(service.db).forSignIn(owner)?.member.id);
-  await page.evaluate((ownerId) => (window as unknown as { startLoading(id: string): void }).startLoading(ownerId), id);
+  await page.evaluate((ownerId) => window.startLoading(ownerId), id);
   await expect(page.locator('.reserve-weeks tr')).toHaveCount(6);
 }
 
@@ -260,7 +263,7 @@ function chatGiftStates(): ScreenState[] {
     await expect(visit.page.locator('.chat-donation-list .chat-donation-item').first()).toBeVisible();
   };
   const report = (page: Page, ...args: string[]) =>
-    page.evaluate((a) => (window as unknown as { morchat: { openReport(...x: string[]): void } }).morchat.openReport(...a), args);
+    page.evaluate((a) => window.morchat.openReport(...a), args);
   const idOf = (visit: Visit, nick: string) =>
     String((visit.service.db.prepare('SELECT id FROM members WHERE nick = ?').pluck().get(nick) as number) ?? '');
   return [
@@ -640,7 +643,7 @@ export const SCREENS: ScreenState[] = [
       await openBoard(visit, '/board/write/com.example.starpuzzle', 'jiho');
       await expect(visit.page.locator('.board-name')).toHaveText('별빛 퍼즐');
       await visit.page.evaluate(() =>
-        (window as unknown as { updateImage(...a: string[]): void }).updateImage(
+        window.updateImage(
           '#attaching_pic',
           'image/png',
           'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGPQP/ISK2IYWhIAUPp3AaAcKRMAAAAASUVORK5CYII=',

@@ -3,6 +3,9 @@ import { boardRepo } from '../../server/boards/repo.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { PNG_BASE64, addApp, expectToast, memberPage, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const GIF_BASE64 = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
@@ -15,7 +18,7 @@ function multipartFields(request: Request): Record<string, string> {
 }
 
 const updateImage = (page: Page, mime: string, data: string) =>
-  page.evaluate(([m, d]) => (window as unknown as { updateImage: (...a: string[]) => void }).updateImage('#attaching_pic', m, d), [mime, data]);
+  page.evaluate(([m, d]) => window.updateImage('#attaching_pic', m, d), [mime, data]);
 
 test.describe('modify keeps, removes or replaces the picture', () => {
   // the post's picture before, what the member does, what is sent, what the post holds after
@@ -142,7 +145,7 @@ test('back: the writing page with an app goes to its board, without one closes; 
   expect(member.host.of('app_board', 'requestFinish')).toEqual([['false']]);
 
   await member.page.goto(`${service.url}/board/write/${app}`);
-  await member.page.evaluate(() => (window as unknown as { onBackPressed: () => void }).onBackPressed());
+  await member.page.evaluate(() => window.onBackPressed());
   await expect(member.page).toHaveURL(`${service.url}/app_board/cards-only.html?app=${app}`);
 
   const postId = await writePost(member.page.request, service, { app, title: '그대로' });

@@ -6,6 +6,9 @@ import type { TestService } from '../support/service.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { addApp, memberPage, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** Elements the body sanitizer lets through, with the attributes it keeps. */
 const BODY_TAGS = new Set(['BR', 'A', 'B', 'STRONG', 'I', 'EM', 'U', 'S', 'SPAN']);
@@ -70,7 +73,7 @@ function foreignMarkup(page: Page, selector: string, tags: string[], attributes:
   );
 }
 
-const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+const pwned = (page: Page) => page.evaluate(() => window.__pwned);
 
 test(`the ${HOSTILE_STRINGS.length} injection strings as titles, bodies, nicks and app names show as written on the cards and the timeline`, async ({ browser, service }) => {
   test.setTimeout(60_000);

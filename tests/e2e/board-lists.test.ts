@@ -2,6 +2,9 @@ import type { Page, Request } from '@playwright/test';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';
 import { addApp, expectToast, memberPage, pluck, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** The `start` of every list request the page sends, and the `apps` of the timeline's. */
 function listRequests(page: Page): Array<{ start: string; apps?: string }> {
@@ -42,13 +45,13 @@ test('the card list pages to the end as the member scrolls, with a failed page i
   await dismissMessage(member.page);
   await expect(member.page.locator('.card')).toHaveCount(10);
   // the host asks again; the same batch comes
-  await member.page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
+  await member.page.evaluate(() => window.loadList());
   await expect(member.page.locator('.card')).toHaveCount(20);
   await scrollToEnd(member.page);
   await expect(member.page.locator('.card')).toHaveCount(23);
   await scrollToEnd(member.page);
   await expect.poll(() => sent.map((r) => r.start)).toEqual(['0', '10', '10', '20', '30']);
-  await member.page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
+  await member.page.evaluate(() => window.loadList());
   await scrollToEnd(member.page);
   await expect(member.page.locator('.card-title')).toHaveText(Array.from({ length: 23 }, (_, i) => `글 ${23 - i}`));
   await expect(member.page.locator('.no-article')).toHaveCount(0);
@@ -62,7 +65,7 @@ test('an empty board shows the notice once; a tap opens a post; the menu deletes
   const sent = listRequests(guest.page);
   await guest.page.goto(`${service.url}/board/${empty}`);
   await expect(guest.page.locator('.no-article')).toHaveText('등록된 게시글이 없습니다.첫 게시글의 주인이 되어보세요!');
-  await guest.page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
+  await guest.page.evaluate(() => window.loadList());
   expect(sent).toHaveLength(1);
   await expect(guest.page.locator('.write-button')).toBeHidden();
 
@@ -111,15 +114,15 @@ test('the timeline filters by app from the wish list, loads again after the end,
   expect(sent.at(-1)).toEqual({ start: '0', apps: JSON.stringify([puzzle]) });
 
   // the end of the list, then the same filter through the close button changes nothing
-  await member.page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
+  await member.page.evaluate(() => window.loadList());
   await expect.poll(() => sent.length).toBe(3);
   await filterButton.click();
   await member.page.locator('.close-button').click();
-  await member.page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
+  await member.page.evaluate(() => window.loadList());
   expect(sent).toHaveLength(3);
 
   // refreshNowApp and a new filter both start again from offset 0
-  await member.page.evaluate(() => (window as unknown as { refreshNowApp: () => void }).refreshNowApp());
+  await member.page.evaluate(() => window.refreshNowApp());
   await expect(member.page.locator('.card-title')).toHaveText(puzzleTitles);
   expect(sent.at(-1)).toEqual({ start: '0', apps: JSON.stringify([puzzle]) });
   await filterButton.click();
@@ -186,7 +189,7 @@ test('a timeline page of ten cards goes in without a layout per card', async ({ 
   await cdp.send('Performance.enable');
   const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? 0;
   const before = await layouts();
-  await member.page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
+  await member.page.evaluate(() => window.loadList());
   await expect(member.page.locator('.card')).toHaveCount(20);
   // the frame that shows them
   await member.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

@@ -2,6 +2,9 @@ import { boardRepo } from '../../server/boards/repo.ts';
 import { expectMessage, watchPageErrors } from './support/pages.ts';
 import { PNG_BASE64, addApp, expectToast, memberPage, pluck, writePost, writeReply } from './support/board.ts';
 import { expect, test } from './support/service.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 test('one member writes a post with a picture; another reads it, votes and replies; the author sees the counters and the reply', async ({ browser, service }) => {
   const app = addApp(service);
@@ -16,7 +19,7 @@ test('one member writes a post with a picture; another reads it, votes and repli
   await writer.page.locator('.editor-content').fill('  첫 줄\n둘째 줄  ');
   await writer.page.locator('.attach-button').click();
   expect(writer.host.of('app_board', 'selectImage')).toEqual([['#attaching_pic']]);
-  await writer.page.evaluate((data) => (window as unknown as { updateImage: (...a: string[]) => void }).updateImage('#attaching_pic', 'image/png', data), PNG_BASE64);
+  await writer.page.evaluate((data) => window.updateImage('#attaching_pic', 'image/png', data), PNG_BASE64);
   await expect(writer.page.locator('.editor-picture-area')).toBeVisible();
   await expect(writer.page.locator('.attach-button')).toBeDisabled();
   await writer.page.locator('.board-done').click();
@@ -60,7 +63,7 @@ test('one member writes a post with a picture; another reads it, votes and repli
   // a reply through the host: the field hands over to the host, which calls sendReply
   await reader.page.locator('.reply-field').click();
   expect(reader.host.of('app_board', 'openReplyInput')).toEqual([[]]);
-  await reader.page.evaluate(() => (window as unknown as { sendReply: (t: string) => void }).sendReply('잘 봤어요'));
+  await reader.page.evaluate(() => window.sendReply('잘 봤어요'));
   await expect(reader.page.locator('.reply-item .reply-content')).toHaveText(['잘 봤어요']);
   await expect(reader.page.locator('.reply-item .reply-nick')).toHaveText(['토끼']);
 
@@ -180,7 +183,7 @@ test('the author deletes a reply and the post; others report with a reason; ever
   await other.page.getByRole('menuitem', { name: '신고하기' }).click();
   await dialog.getByRole('button', { name: '신고하기' }).click();
   await expectToast(other.page, '신고 처리가 되지 않았습니다.');
-  await other.page.evaluate(() => (window as unknown as { sendReply: (t: string) => void }).sendReply(''));
+  await other.page.evaluate(() => window.sendReply(''));
   await expectToast(other.page, '답글 등록 실패');
 
   await author.page.goto(read);
@@ -232,7 +235,7 @@ test('taps: the author to the profile, links with an event or a new-window targe
   await reader.page.locator('.post-author').click();
   await reader.page.locator('.reply-pic-button').click();
   await reader.page.locator('.board-back').click();
-  await reader.page.evaluate(() => (window as unknown as { onBackPressed: () => void }).onBackPressed());
+  await reader.page.evaluate(() => window.onBackPressed());
   expect(reader.host.calls.map((c) => [c.method, ...c.args])).toEqual([
     ['openNewBrowser', 'https://example.com/a'],
     ['loadEvent', 'coupon:7'],

@@ -1,6 +1,9 @@
 import { deliver, LINES, openRoom } from './support/chat-lines.ts';
 import { chatAddress, expect, expectInRoom, test } from './support/chat.ts';
 import { liveRegions } from './support/reader.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const FIELD = '.morvane-chat-input .input';
 const VIEW = '.morvane-chat-chatview';
@@ -35,14 +38,14 @@ test('a nick is a stop of Tab and Enter on it opens the member card', async ({ p
   await expect(nick).toHaveText('별빛');
   await page.evaluate(() =>
     document.addEventListener('morvane-membercard', (event) => {
-      (window as unknown as { opened: unknown[] }).opened = [...((window as unknown as { opened?: unknown[] }).opened ?? []), (event as CustomEvent).detail];
+      window.opened = [...(window.opened ?? []), (event as CustomEvent).detail];
     }),
   );
   await page.locator(VIEW).focus();
   await page.keyboard.press('Tab');
   await expect(nick).toBeFocused();
   await page.keyboard.press('Enter');
-  expect(await page.evaluate(() => (window as unknown as { opened?: unknown[] }).opened)).toEqual([{ id: '41', nick: '별빛', pic: '3' }]);
+  expect(await page.evaluate(() => window.opened)).toEqual([{ id: '41', nick: '별빛', pic: '3' }]);
 });
 
 test('in English the page, its chat log and its picture buttons speak English', async ({ page, service }) => {

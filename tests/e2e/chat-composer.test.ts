@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { injectBridges } from './support/host.ts';
 import { LINES, openRoom } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, test, type FrameLog } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const FIELD = '.morvane-chat-input .input';
 const SEND = '.morvane-chat-input .send';
@@ -16,8 +19,8 @@ async function openComposer(page: Page, service: Parameters<typeof openRoom>[1])
 
 const sent = (frames: FrameLog) => frames.of('message').map((f) => f.data as Record<string, unknown>);
 
-function callMorchat(page: Page, name: string, arg: unknown): Promise<void> {
-  return page.evaluate(([n, a]) => (window as unknown as { morchat: Record<string, (x: unknown) => void> }).morchat[n as string](a), [name, arg] as const);
+function callMorchat(page: Page, name: 'externalSendMessage' | 'externalInputMessage', arg: unknown): Promise<void> {
+  return page.evaluate(([n, a]) => window.morchat[n](a), [name, arg] as const);
 }
 
 test('what a typed text sends and shows', async ({ page, service, frames }) => {
@@ -147,5 +150,5 @@ test('a guest’s tap on the input panel asks the embedding page to open its log
   await expect(chat.locator('.morvane-chat-input.notlogged .input')).toHaveValue('로그인이 필요합니다.');
   await expect(chat.locator('.firstcovering')).toBeHidden();
   await chat.locator('.morvane-chat-input').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { loginAsked?: number }).loginAsked)).toBe(1);
+  await expect.poll(() => page.evaluate(() => window.loginAsked)).toBe(1);
 });

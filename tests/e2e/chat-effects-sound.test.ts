@@ -1,30 +1,32 @@
 import type { Page } from '@playwright/test';
 import { openRoom } from './support/chat-lines.ts';
 import { expect, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** Every sound the page makes (by file) and every play: which sound object, rewound or not. */
 async function watchSounds(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __made: string[]; __plays: Array<{ file: string; copy: number; at: number }> };
-    w.__made = [];
-    w.__plays = [];
+    window.__made = [];
+    window.__plays = [];
     const made: HTMLMediaElement[] = [];
     const RealAudio = window.Audio;
     window.Audio = function (src?: string) {
       const audio = new RealAudio(src);
       made.push(audio);
-      w.__made.push(new URL(audio.src).pathname);
+      window.__made.push(new URL(audio.src).pathname);
       return audio;
     } as unknown as typeof Audio;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__plays.push({ file: new URL(this.src).pathname, copy: made.indexOf(this), at: this.currentTime });
+      window.__plays.push({ file: new URL(this.src).pathname, copy: made.indexOf(this), at: this.currentTime });
       return Promise.resolve();
     };
   });
 }
 
-const made = (page: Page) => page.evaluate(() => (window as unknown as { __made: string[] }).__made);
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: Array<{ file: string; copy: number; at: number }> }).__plays);
+const made = (page: Page) => page.evaluate(() => window.__made);
+const plays = (page: Page) => page.evaluate(() => window.__plays);
 
 const BEEP = '/r/chatlayout/beep.mp3';
 const LASER = '/r/chatlayout/laser.mp3';
@@ -71,10 +73,9 @@ for (const [name, flags, sounds] of MODES) {
 test('the heart and follow sounds load once the room shows, not while the page starts', async ({ page, service }) => {
   // when the cover lifts, by the page's clock
   await page.addInitScript(() => {
-    const w = window as unknown as { __uncoveredAt?: number };
     new MutationObserver(() => {
       const chat = document.querySelector('.chat-super-parent');
-      if (w.__uncoveredAt === undefined && chat && !chat.classList.contains('loading-hide')) w.__uncoveredAt = performance.now();
+      if (window.__uncoveredAt === undefined && chat && !chat.classList.contains('loading-hide')) window.__uncoveredAt = performance.now();
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   });
   await openRoom(page, service);
@@ -86,7 +87,7 @@ test('the heart and follow sounds load once the room shows, not while the page s
         .map((entry) => ({ file: new URL(entry.name).pathname, startTime: entry.startTime })),
     );
   await expect.poll(async () => [...new Set((await soundLoads()).map((load) => load.file))].sort()).toEqual([BEEP, LASER]);
-  const uncoveredAt = await page.evaluate(() => (window as unknown as { __uncoveredAt?: number }).__uncoveredAt);
+  const uncoveredAt = await page.evaluate(() => window.__uncoveredAt);
   expect(uncoveredAt).toBeDefined();
   for (const load of await soundLoads()) expect(load.startTime).toBeGreaterThan(uncoveredAt!);
 });
@@ -95,10 +96,10 @@ test('the donor particles: once the host starts them, light-blue dots spray from
   await openRoom(page, service);
   const canvas = page.locator('canvas.donator-particle');
   await expect(canvas).not.toHaveClass(/\brunning\b/);
-  await page.evaluate(() => (window as unknown as { loadDonatorParticle(): void }).loadDonatorParticle());
+  await page.evaluate(() => window.loadDonatorParticle());
   await expect(canvas).toHaveClass(/\brunning\b/);
   // a start again makes no second spray
-  await page.evaluate(() => (window as unknown as { loadDonatorParticle(): void }).loadDonatorParticle());
+  await page.evaluate(() => window.loadDonatorParticle());
   const sample = () =>
     canvas.evaluate((element) => {
       const c = element as HTMLCanvasElement;
@@ -127,7 +128,7 @@ test('the donor particles: once the host starts them, light-blue dots spray from
 test('under reduced motion the donor particles do not start', async ({ page, service }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openRoom(page, service);
-  await page.evaluate(() => (window as unknown as { loadDonatorParticle(): void }).loadDonatorParticle());
+  await page.evaluate(() => window.loadDonatorParticle());
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   await expect(page.locator('canvas.donator-particle')).not.toHaveClass(/\brunning\b/);
 });

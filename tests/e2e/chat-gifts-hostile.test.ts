@@ -1,6 +1,9 @@
 import { addTestRecording } from '../support/chat.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { addBroadcaster, addViewer, enterAs, expect, openGifts, test } from './support/gifts.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const HOSTILE_NICK = '<img src=x onerror=window.__pwned=1>';
 
@@ -15,7 +18,7 @@ test('item names, the channel name, nicks and recording titles from members show
 
   const recording = { room: String(room.id), uuid: addTestRecording(service.db, room.id, 'recorded') };
   const shown = await page.evaluate(async ({ strings, recording }) => {
-    const report = (window as unknown as { morchat: { openReport(...a: string[]): void } }).morchat.openReport;
+    const report = window.morchat.openReport;
     const out: Array<{ detail: string; nick: string; title: string; added: number }> = [];
     const tiles = Array.from(document.querySelectorAll<HTMLElement>('.chat-donation-list .chat-donation-item'));
     const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -39,6 +42,6 @@ test('item names, the channel name, nicks and recording titles from members show
   const channel = await page.locator('.morvane-chat-upper-channel').textContent();
   expect(channel).toBe(room.nick);
   expect(shown).toEqual(HOSTILE_STRINGS.map((text) => ({ detail: `Give ${text} to ${room.nick}!`, nick: text, title: text, added: 0 })));
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   await expect(page.locator('dialog.message-box')).toHaveCount(0);
 });

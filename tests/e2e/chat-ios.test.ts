@@ -1,6 +1,9 @@
 import { roomKey } from '../../server/chat/server.ts';
 import { CHAT_EVENT } from '../../src/contract/chat-protocol.ts';
 import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -11,7 +14,7 @@ test('under an iPhone the hidden frames carry initialized, the roomData payload 
   // every frame the page attaches, even one it removes at once
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __frames: string[] }).__frames = seen;
+    window.__frames = seen;
     new MutationObserver((records) => {
       for (const record of records)
         for (const node of record.addedNodes) if (node instanceof HTMLIFrameElement) seen.push(node.getAttribute('src') ?? '');
@@ -26,7 +29,7 @@ test('under an iPhone the hidden frames carry initialized, the roomData payload 
   ];
   for (const data of lines) service.chat.io.to(roomKey(owner.id)).emit(CHAT_EVENT, { action: 'message', data });
 
-  const frames = () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  const frames = () => page.evaluate(() => window.__frames);
   await expect.poll(async () => (await frames()).length).toBe(4);
   const [initialized, roomData, ...messages] = await frames();
   expect(initialized).toBe('chat://initialized/%7B%7D');

@@ -1,4 +1,7 @@
 import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** What an iPad's web view (iPadOS 13 and later) and a Mac's browser both report. */
 const MAC_UA =
@@ -14,7 +17,7 @@ for (const [device, touchPoints, signalled] of [
     await page.addInitScript((points) => {
       Object.defineProperty(navigator, 'maxTouchPoints', { configurable: true, get: () => points });
       const seen: string[] = [];
-      (window as unknown as { __frames: string[] }).__frames = seen;
+      window.__frames = seen;
       new MutationObserver((records) => {
         for (const record of records)
           for (const node of record.addedNodes) if (node instanceof HTMLIFrameElement) seen.push(node.getAttribute('src') ?? '');
@@ -23,7 +26,7 @@ for (const [device, touchPoints, signalled] of [
     const owner = addMember(service, '아이패드');
     await page.goto(chatAddress(service, owner.nick));
     await expectInRoom(page);
-    const frames = () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.filter((src) => src.startsWith('chat://')));
+    const frames = () => page.evaluate(() => window.__frames.filter((src) => src.startsWith('chat://')));
     if (signalled) await expect.poll(async () => (await frames()).slice(0, 1)).toEqual(['chat://initialized/%7B%7D']);
     else expect(await frames()).toEqual([]);
   });

@@ -2,6 +2,9 @@ import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { injectBridges } from './support/host.ts';
 import { LINES, openRoom, render, setFlags } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const EFFECT_PANEL_MS = 4_000;
 
@@ -55,11 +58,10 @@ test('three gifts within a second float one after another, 4000 ms each, and the
 test('a replayed gift shows its line with no floating panel, sound or host call; a replayed balloon floats nothing', async ({ page, service }) => {
   const host = await injectBridges(page, { and_channel_chat: { receivedDonate: undefined, popBallon: undefined } }, { event_boardmode: true });
   await openRoom(page, service);
-  const played = () => page.evaluate(() => (window as unknown as { played?: number }).played ?? 0);
+  const played = () => page.evaluate(() => window.played ?? 0);
   await page.evaluate(() => {
     HTMLMediaElement.prototype.play = function play() {
-      const w = window as unknown as { played?: number };
-      w.played = (w.played ?? 0) + 1;
+      window.played = (window.played ?? 0) + 1;
       return Promise.resolve();
     };
   });

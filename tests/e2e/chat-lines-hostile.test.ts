@@ -3,6 +3,9 @@ import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { openRoom } from './support/chat-lines.ts';
 import { expect, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const TOKEN = 'PLAINTOKEN';
 
@@ -29,11 +32,10 @@ interface Probe {
 /** Renders each payload and reports the new line's element structure, its text and how many elements the page gained. */
 function probeAll(page: Page, payloads: InboundChatPayload[]): Promise<Probe[]> {
   return page.evaluate(async ([list, FLOATING]) => {
-    const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
     const probes = [];
     for (const payload of list) {
       const before = document.getElementsByTagName('*').length;
-      w.morchat.addMessageToChatWindow(payload, false);
+      window.morchat.addMessageToChatWindow(payload, false);
       // chat lines go in together just before the next frame; every other line at once
       if (payload.type === 'message' || payload.type === 'hub-message') await new Promise((done) => requestAnimationFrame(done));
       const lines = document.querySelectorAll('.morvane-chat-chatview > .message');
@@ -72,7 +74,7 @@ test(`${HOSTILE_STRINGS.length} injection strings in every place a member's text
   // whatever a parsed string could have started has had its chance: two frames and a round trip
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.request.get(`${service.url}/s/chatlog?member=x`);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
 });
 
@@ -87,5 +89,5 @@ test('injection strings typed into the composer show as the own line, as written
     await expect(page.locator('.morvane-chat-chatview > .message.public').last().locator('.content *')).toHaveCount(0);
     await page.clock.runFor(1_000);
   }
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 });

@@ -1,6 +1,9 @@
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { LINES, openRoom, render, setFlags } from './support/chat-lines.ts';
 import { expect, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 test.use({ timezoneId: 'UTC' });
 
@@ -118,7 +121,7 @@ const CASES: Case[] = [
 for (const lng of ['ko', 'en'] as const) {
   test(`every sub-type shows its class and text, or nothing (${lng})`, async ({ page, service }) => {
     await openRoom(page, service, { nick: OWN, query: lng === 'en' ? '?lng=en' : '' });
-    const own = await page.evaluate(() => (window as unknown as { morchat: { my: { nick: string } } }).morchat.my.nick);
+    const own = await page.evaluate(() => window.morchat.my.nick);
     const lines = page.locator(LINES);
     let count = 0;
     for (const c of CASES) {
@@ -139,7 +142,7 @@ for (const lng of ['ko', 'en'] as const) {
 
 test('board mode keeps chat lines, balloons, gifts and the room notices, and drops the rest', async ({ page, service }) => {
   await openRoom(page, service, { nick: OWN });
-  const own = await page.evaluate(() => (window as unknown as { morchat: { my: { nick: string } } }).morchat.my.nick);
+  const own = await page.evaluate(() => window.morchat.my.nick);
   await setFlags(page, { chat_boardmode: true });
   const kept: string[] = [];
   for (const c of CASES) {

@@ -2,11 +2,14 @@ import type { Page } from '@playwright/test';
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { deliver, LINES, openRoom, render, setFlags } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
+import type { MorvaneGlobals, PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const line = (n: number, byid = '7'): InboundChatPayload => ({ type: 'message', by: `nick${byid}`, byid, color: '2fc4e9', msg: `line ${n}`, stamp: n });
 const kick = (n: number): InboundChatPayload => ({ type: 'kick', by: 'A', to: `B${n}` });
 
-function morvane<T>(page: Page, read: (m: { scrollingMode: boolean; chat_collection: string[] }) => T): Promise<T> {
+function morvane<T>(page: Page, read: (m: MorvaneGlobals) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.morvane)`) as Promise<T>;
 }
 
@@ -49,11 +52,10 @@ test('a line typed by one member shows once on both pages; in board mode the rel
 
 test('the own whisper names the recipient after "to" and its nick opens the recipient’s card', async ({ page, service }) => {
   await openRoom(page, service, { nick: 'me' });
-  const own = await page.evaluate(() => (window as unknown as { morchat: { my: { nick: string } } }).morchat.my.nick);
+  const own = await page.evaluate(() => window.morchat.my.nick);
   await page.evaluate(() => {
-    const w = window as unknown as { cards: unknown[] };
-    w.cards = [];
-    document.addEventListener('morvane-membercard', (e) => w.cards.push((e as CustomEvent).detail));
+    window.cards = [];
+    document.addEventListener('morvane-membercard', (e) => window.cards.push((e as CustomEvent).detail));
   });
   await render(page, { type: 'whisper', by: own, byid: '1', bypic: 0, to: '수신자', toid: '88', topic: 4, msg: '비밀' });
   await render(page, { type: 'whisper', by: '발신자', byid: '99', bypic: 2, to: own, toid: '1', msg: '답장' });
@@ -62,7 +64,7 @@ test('the own whisper names the recipient after "to" and its nick opens the reci
   // the card that opened covers the lines until it closes
   await page.keyboard.press('Escape');
   await page.locator(LINES).last().locator('.nick').click();
-  expect(await page.evaluate(() => (window as unknown as { cards: unknown[] }).cards)).toEqual([
+  expect(await page.evaluate(() => window.cards)).toEqual([
     { id: '88', nick: '수신자', pic: '4' },
     { id: '99', nick: '발신자', pic: '2' },
   ]);
@@ -81,8 +83,7 @@ test('a burst of lines in one task leaves the same thirty newest lines, in order
   await openRoom(page, service);
   await render(page, kick(0));
   await page.evaluate((lines) => {
-    const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
-    for (const payload of lines) w.morchat.addMessageToChatWindow(payload, false);
+    for (const payload of lines) window.morchat.addMessageToChatWindow(payload, false);
   }, Array.from({ length: 45 }, (_, i) => line(i + 1)));
   await expect(page.locator(`${LINES} .content`)).toHaveText(Array.from({ length: 30 }, (_, i) => `line ${i + 16}`));
 });
@@ -93,12 +94,11 @@ test('lines that come in separate tasks show at the bottom in the frame that sho
   for (let n = 1; n <= 25; n += 1) await render(page, line(n));
   await expect.poll(() => atBottom(page)).toBe(true);
   const inFrame = await page.evaluate(async (lines) => {
-    const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
     const channel = new MessageChannel();
     await new Promise<void>((done) => {
       let next = 0;
       channel.port1.onmessage = () => {
-        w.morchat.addMessageToChatWindow(lines[next], false);
+        window.morchat.addMessageToChatWindow(lines[next], false);
         next += 1;
         if (next < lines.length) channel.port2.postMessage(0);
         else done();
@@ -136,8 +136,7 @@ test('lines still waiting for the frame when the member scrolls up go in as whil
   await expect.poll(() => atBottom(page)).toBe(true);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const top = await page.evaluate(async ([first, ...later]) => {
-    const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
-    w.morchat.addMessageToChatWindow(first, false);
+    window.morchat.addMessageToChatWindow(first, false);
     // a later task before the frame: its lines wait for the frame
     await new Promise<void>((done) => {
       const channel = new MessageChannel();
@@ -147,7 +146,7 @@ test('lines still waiting for the frame when the member scrolls up go in as whil
       };
       channel.port2.postMessage(0);
     });
-    for (const payload of later) w.morchat.addMessageToChatWindow(payload, false);
+    for (const payload of later) window.morchat.addMessageToChatWindow(payload, false);
     const view = document.querySelector('.morvane-chat-chatview') as HTMLElement;
     view.scrollTop -= 120;
     return view.scrollTop;

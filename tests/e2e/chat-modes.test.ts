@@ -3,6 +3,9 @@ import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { LINES, openRoom, render } from './support/chat-lines.ts';
 import { expect, test } from './support/chat.ts';
 import { injectBridges } from './support/host.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 type Flags = Record<string, boolean>;
 const PHONE = { width: 360, height: 640 };
@@ -23,7 +26,7 @@ const visible = (page: Page, selector: string) =>
 const style = (page: Page, selector: string, property: string) =>
   page.locator(selector).first().evaluate((e, p) => (e as HTMLElement).style.getPropertyValue(p), property);
 
-const morvaneValue = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { morvane: Record<string, unknown> }).morvane[n], name);
+const morvaneValue = (page: Page, name: 'chat_height' | 'max_chat_height') => page.evaluate((n) => window.morvane[n], name);
 
 interface ModeCase {
   name: string;
@@ -200,7 +203,7 @@ test('in the effect overlay only the effect panels and the effect-area hint stay
 
 test('the dark variant splits the chat and the open member list by the host’s orientation', async ({ page, service }) => {
   await openWith(page, service, { chat_mobilemode: true, chat_darkmode: true }, PHONE_LANDSCAPE);
-  const call = (name: string) => page.evaluate((n) => (window as unknown as { morchat: Record<string, () => void> }).morchat[n](), name);
+  const call = (name: 'changeToLandscape' | 'changeToPortrait') => page.evaluate((n) => window.morchat[n](), name);
   await page.evaluate(() => document.querySelector('.morvane-chat-memberlist')?.classList.remove('hide'));
   await call('changeToLandscape');
   await page.evaluate(() => dispatchEvent(new Event('resize')));
@@ -208,7 +211,7 @@ test('the dark variant splits the chat and the open member list by the host’s 
   const box = page.locator('.morvane-chat-memberlist-background');
   expect(await view.boundingBox()).toMatchObject({ x: 0, y: 0, width: 320, height: 360 });
   expect(await box.boundingBox()).toMatchObject({ x: 320, y: 0, width: 320, height: 360 });
-  expect(await page.evaluate(() => (window as unknown as { chat_darkmode_landscape: boolean }).chat_darkmode_landscape)).toBe(true);
+  expect(await page.evaluate(() => window.chat_darkmode_landscape)).toBe(true);
 
   await page.setViewportSize(PHONE);
   await call('changeToPortrait');
@@ -247,11 +250,10 @@ test('switching through every mode and back leaves the regions, classes and list
   await page.evaluate(() => dispatchEvent(new Event('resize')));
   const before = await pageState(page);
   await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown> & { __timers: number };
-    w.__timers = 0;
+    window.__timers = 0;
     const count = <T extends (...a: never[]) => unknown>(real: T) =>
       ((...args: never[]) => {
-        w.__timers += 1;
+        window.__timers += 1;
         return real(...args);
       }) as unknown as T;
     window.setTimeout = count(window.setTimeout.bind(window));
@@ -282,7 +284,7 @@ test('switching through every mode and back leaves the regions, classes and list
   const after = await pageState(page);
   expect(after.listeners).toBe(before.listeners);
   expect(after.elements).toEqual(before.elements);
-  expect(await page.evaluate(() => (window as unknown as { __timers: number }).__timers)).toBe(0);
+  expect(await page.evaluate(() => window.__timers)).toBe(0);
   await expect(page.locator(LINES)).toHaveCount(5);
 });
 

@@ -2,25 +2,27 @@ import type { Page } from '@playwright/test';
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { deliver, LINES } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** The page's speech engine records what it is asked to say and says nothing; `endSpeech` ends the utterance. */
 async function fakeSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __said: Array<{ text: string; rate: number }>; __cancels: number; __current?: SpeechSynthesisUtterance };
-    w.__said = [];
-    w.__cancels = 0;
+    window.__said = [];
+    window.__cancels = 0;
     speechSynthesis.speak = (utterance) => {
-      w.__current = utterance;
-      w.__said.push({ text: utterance.text, rate: utterance.rate });
+      window.__current = utterance;
+      window.__said.push({ text: utterance.text, rate: utterance.rate });
     };
-    speechSynthesis.cancel = () => void (w.__cancels += 1);
+    speechSynthesis.cancel = () => void (window.__cancels += 1);
   });
 }
 
-const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: Array<{ text: string }> }).__said.map((s) => s.text));
+const said = (page: Page) => page.evaluate(() => window.__said.map((s) => s.text));
 const endSpeech = (page: Page) =>
   page.evaluate(() => {
-    const current = (window as unknown as { __current?: SpeechSynthesisUtterance }).__current;
+    const current = window.__current;
     current?.onend?.(new Event('end') as SpeechSynthesisEvent);
   });
 const line = (msg: string, by = 'moon'): InboundChatPayload => ({ type: 'message', by, byid: '77', color: '2fc4e9', msg, stamp: 1 });
@@ -83,7 +85,7 @@ test('the effect overlay’s reader says each line at once, cutting off the one 
   deliver(service, room, line('하나'));
   deliver(service, room, line('둘', 'sun'));
   await expect.poll(() => said(page)).toEqual(['moon님. 하나', 'sun님. 둘']);
-  expect(await page.evaluate(() => (window as unknown as { __cancels: number }).__cancels)).toBeGreaterThanOrEqual(2);
+  expect(await page.evaluate(() => window.__cancels)).toBeGreaterThanOrEqual(2);
 });
 
 test('without speech synthesis the reader button is disabled and says why', async ({ page, service }) => {

@@ -5,12 +5,15 @@ import { expect, test } from '@playwright/test';
 import { membersRepo } from '../../server/members/repo.ts';
 import { startChatTestService, type ChatTestService } from '../support/chat.ts';
 import { watchFrames, expectInRoom, chatAddress } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** Long enough for the client's own back-off between attempts (up to 5 s) and a few attempts. */
 const RECONNECT_WAIT_MS = 20_000;
 
 const guidOf = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { morchat: { my: { guid: string } } }).morchat.my.guid);
+  page.evaluate(() => window.morchat.my.guid);
 
 test('the service stopped and started again: the overlay, a reconnection and a new room entry', async ({ page }) => {
   test.setTimeout(60_000);

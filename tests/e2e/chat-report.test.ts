@@ -1,12 +1,15 @@
 import type { Page } from '@playwright/test';
 import { addTestRecording } from '../support/chat.ts';
 import { addBroadcaster, addViewer, enterAs, expect, test } from './support/gifts.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const REPORT = '.chat-report:not(.cancel)';
 const WITHDRAW = '.chat-report.cancel';
 
 function openReport(page: Page, ...args: string[]): Promise<void> {
-  return page.evaluate((a) => (window as unknown as { morchat: { openReport(...x: string[]): void } }).morchat.openReport(...a), args);
+  return page.evaluate((a) => window.morchat.openReport(...a), args);
 }
 
 /** The report requests the page sent, as path and query. */

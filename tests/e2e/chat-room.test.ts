@@ -9,6 +9,9 @@ import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { LINES } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
 import { injectBridges } from './support/host.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const LIST = '.morvane-chat-memberlist';
 const CARD = '.morvane-chat-memberinfo';
@@ -26,7 +29,7 @@ async function enter(browser: Browser, service: ChatTestService, member: Member,
 async function phoneControls(page: Page): Promise<void> {
   // the phone layout, as the host sets it: the flag and a resize
   await page.evaluate(() => {
-    (window as unknown as { chat_mobilemode: boolean }).chat_mobilemode = true;
+    window.chat_mobilemode = true;
     dispatchEvent(new Event('resize'));
   });
 }
@@ -117,7 +120,7 @@ test('hundreds of members and hostile nicks: the list builds them as text, and t
   await expect(page.locator(`${LIST} .morvane-chat-memberlist-ban .member .nick`)).toHaveText([...HOSTILE_STRINGS]);
   await page.locator(`${LIST} .member[id="100002"]`).click();
   await expect(page.locator(`${CARD} .nick`)).toHaveText(HOSTILE_STRINGS[2]);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(await page.locator(`${LIST} img, ${LIST} script, ${LIST} svg, ${LIST} iframe, ${CARD} script, ${CARD} iframe`).count()).toBe(0);
 });
 
@@ -338,7 +341,7 @@ test('the card’s whisper, item gift and placement, and the mini-chat host hear
   await expect(page.locator(CARD)).toBeHidden();
 
   // the host closes the list; the mobile user-list button widens the mini chat while it is open
-  await page.evaluate(() => (window as unknown as { morchat: { closeMemberList(): void } }).morchat.closeMemberList());
+  await page.evaluate(() => window.morchat.closeMemberList());
   await expect(page.locator(LIST)).toBeHidden();
   await page.evaluate(() => {
     for (const e of document.querySelectorAll('.morvane-chat-mobile-top, .morvane-chat-mobile-buttons')) e.classList.add('mobilemode');

@@ -3,6 +3,9 @@ import { roomHintOfRequest } from '../../server/processes/room-placement.ts';
 import { injectBridges } from './support/host.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { addMember, chatAddress, connectedSockets, expect, expectInRoom, test } from './support/chat.ts';
+import type { ByName, PageFunction, PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const LIVENOW_INTERVAL_MS = 5_000;
 
@@ -13,7 +16,7 @@ async function pauseClock(page: Page): Promise<void> {
 
 function callPage(page: Page, name: string, ...args: unknown[]): Promise<void> {
   return page.evaluate(
-    ([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => void>)[fn as string](...(list as unknown[])),
+    ([fn, list]) => (window as ByName<PageGlobals, PageFunction>)[fn](...list),
     [name, args] as const,
   );
 }
@@ -157,9 +160,9 @@ test('the host display functions set their flags, lay out again and fill their t
   await page.goto(chatAddress(service, owner.nick));
   await expectInRoom(page);
   const resizes = () => host.of('android_minichat_bridge', 'chatSizeChanged').length;
-  const flag = (name: string) => page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name);
-  const morvane = (fn: string, arg: unknown) =>
-    page.evaluate(([f, a]) => (window as unknown as { morvane: Record<string, (x: unknown) => void> }).morvane[f as string](a), [fn, arg]);
+  const flag = (name: 'chat_v10mode' | 'chat_boardmode') => page.evaluate((n) => window[n], name);
+  const morvane = (fn: 'changeV10Mode' | 'changeBoardMode' | 'changeTitle' | 'sendCount', arg: unknown) =>
+    page.evaluate(([f, a]) => window.morvane[f](a), [fn, arg] as const);
 
   const before = resizes();
   await morvane('changeV10Mode', true);

@@ -6,6 +6,9 @@ import { chatRepo } from '../../server/chat/repo.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { LINES } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const MINUTE_MS = 60_000;
 const PANEL = '.morvane-chat-setting';
@@ -227,5 +230,5 @@ test('recording titles that look like markup show as text', async ({ page, servi
   expect(shown).toEqual([...HOSTILE_STRINGS].reverse().slice(0, shown.length));
   // nothing of the titles became an element, and nothing ran
   expect(await frame.locator('.playlist-item .title *').count()).toBe(0);
-  expect(await frame.locator('body').evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await frame.locator('body').evaluate(() => window.__pwned)).toBeUndefined();
 });

@@ -3,6 +3,9 @@ import { watchPageErrors } from './support/pages.ts';
 import { chatRepo } from '../../server/chat/repo.ts';
 import { roomKey } from '../../server/chat/server.ts';
 import { addMember, chatAddress, expect, expectAllHidden, expectInRoom, signIn, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const GIFT_OPENERS = '.morvane-chat-donation-opener';
 const HEART_BUTTONS = '.chat-toheart';
@@ -65,7 +68,7 @@ test.describe('what a member sees depends on the room', () => {
       await expect(page.locator('.morvane-chat-input')).not.toHaveClass(/\bnotlogged\b/);
       await expectAllHidden(page, SETTINGS_BUTTONS, false);
       await expect(page.locator('.morvane-chat-menu .config')).toBeVisible();
-      expect(await page.evaluate(() => (window as unknown as { morchat: { my: { color: string } } }).morchat.my.color)).toBe('2fc4e9');
+      expect(await page.evaluate(() => window.morchat.my.color)).toBe('2fc4e9');
       await expect(page.locator('.morvane-chat-seting-color-picker-colors.selected')).toHaveAttribute('nickcolor', '2fc4e9');
 
       for (const selector of [GIFT_OPENERS, HEART_BUTTONS, RECOMMEND_BUTTONS]) await expectAllHidden(page, selector, ownRoom);

@@ -3,13 +3,16 @@ import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { chatLog } from '../../server/chat/chatlog.ts';
 import { LINES, openRoom, render } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const line = (n: number): InboundChatPayload => ({ type: 'message', by: 'moon', byid: '7', color: '2fc4e9', msg: `line ${n}`, stamp: n });
 const kick = (n: number): InboundChatPayload => ({ type: 'kick', by: 'A', to: `B${n}` });
 const hub = (n: number): InboundChatPayload => ({ type: 'hub-message', by: `viewer${n}`, byid: 'hub-youtube', color: 'ff0033', msg: `from youtube ${n}` });
 
 const collectionLength = (page: Page) =>
-  page.evaluate(() => (window as unknown as { morvane: { chat_collection: string[] } }).morvane.chat_collection.length);
+  page.evaluate(() => window.morvane.chat_collection.length);
 
 /** Relative luminance of a CSS rgb() colour, as WCAG defines it. */
 function luminance(colour: string): number {
@@ -31,7 +34,7 @@ test('while the member reads back, the preview line shows a chat line’s text r
   const view = page.locator('.morvane-chat-chatview');
   await view.hover();
   await page.mouse.wheel(0, -300);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { morvane: { scrollingMode: boolean } }).morvane.scrollingMode)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.morvane.scrollingMode)).toBe(true);
   await render(page, { ...line(31), msg: '새로 온 말' });
   const preview = page.locator('.morvane-chat-chatview-last > .message');
   await expect(preview.locator('.content')).toHaveText('새로 온 말');
@@ -46,8 +49,7 @@ test('a burst saves its hub lines like lines one at a time, and scroll-back reac
   await openRoom(page, service);
   await page.evaluate(
     (payloads) => {
-      const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
-      for (const payload of payloads) w.morchat.addMessageToChatWindow(payload, false);
+      for (const payload of payloads) window.morchat.addMessageToChatWindow(payload, false);
     },
     [hub(1), line(1), hub(2)],
   );
@@ -57,7 +59,7 @@ test('a burst saves its hub lines like lines one at a time, and scroll-back reac
 
   // 70 saved lines: the view shows the newest thirty, scroll-back brings the rest thirty at a time
   await page.evaluate(() => document.querySelectorAll('.morvane-chat-chatview > .message').forEach((l) => l.remove()));
-  await page.evaluate(() => ((window as unknown as { morvane: { chat_collection: string[] } }).morvane.chat_collection.length = 0));
+  await page.evaluate(() => (window.morvane.chat_collection.length = 0));
   for (let n = 0; n < 70; n += 1) await render(page, kick(n));
   const first = () => page.locator(LINES).first();
   await expect(first()).toHaveAttribute('collection', '40');
@@ -79,15 +81,14 @@ test('a burst of more hub lines than the view keeps saves every one of them, in 
   const saved = await collectionLength(page);
   await page.evaluate(
     (payloads) => {
-      const w = window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } };
-      for (const payload of payloads) w.morchat.addMessageToChatWindow(payload, false);
+      for (const payload of payloads) window.morchat.addMessageToChatWindow(payload, false);
     },
     [...Array.from({ length: 40 }, (_, n) => [hub(n), line(n)]).flat()],
   );
   await expect(page.locator(LINES)).toHaveCount(30);
   expect(await collectionLength(page)).toBe(saved + 40);
   const texts = await page.evaluate(
-    (from) => (window as unknown as { morvane: { chat_collection: string[] } }).morvane.chat_collection.slice(from).map((m) => /from youtube \d+/.exec(m)?.[0]),
+    (from) => window.morvane.chat_collection.slice(from).map((m) => /from youtube \d+/.exec(m)?.[0]),
     saved,
   );
   expect(texts).toEqual(Array.from({ length: 40 }, (_, n) => `from youtube ${n}`));

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startTestService, type TestService } from '../support/service.ts';
 import { watchPageErrors } from './support/pages.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 let service: TestService;
 
@@ -82,7 +85,7 @@ test('a canned answer typed in the panel is what the page gets from the host, no
     page
       .frames()
       .find((frame) => frame.url().includes('/dev/screen/'))
-      ?.evaluate(() => (window as unknown as { kakao_event: { getDeviceId(): string } }).kakao_event.getDeviceId());
+      ?.evaluate(() => window.kakao_event.getDeviceId());
   await expect.poll(deviceId).toBe('<b>dev-device-2</b>');
   const newAnswer = logLine(page, 'kakao_event.getDeviceId', '() → "<b>dev-device-2</b>"');
   await expect(newAnswer).toHaveCount(1);

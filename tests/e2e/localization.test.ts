@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildPage } from '../../scripts/build.ts';
 import { TEST_ORIGIN, serveOrigin } from './support/origin.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const LOCALES = path.resolve('android_chat_images/locales');
 const FIXTURE = 'tests/e2e/fixtures/i18n/i18n-check.html';
@@ -39,9 +42,9 @@ async function open(page: Page, query = '', failing: string[] = []): Promise<str
   return localeRequests;
 }
 
-const language = (page: Page) => page.evaluate(() => (window as unknown as { __i18n: { language: string } }).__i18n.language);
+const language = (page: Page) => page.evaluate(() => window.__i18n.language);
 const lookup = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as { __i18n: { t: (k: string) => string } }).__i18n.t(k), key);
+  page.evaluate((k) => window.__i18n.t(k), key);
 
 test('a Korean device reads Korean, and keys in no file keep the built-in text', async ({ page }) => {
   const requests = await open(page);

@@ -3,6 +3,9 @@ import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { TEST_ORIGIN, serveOrigin, type Answer, type Answerer } from './support/origin.ts';
 import { watchPageErrors } from './support/pages.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const PAGE = `${TEST_ORIGIN}/noti.html`;
 const NOTI = { noti: { loadSelfProfile: undefined, loadProfile: undefined, loadVOD: undefined } };
@@ -274,6 +277,6 @@ test(`${HOSTILE_STRINGS.length} hostile titles, messages and nicknames show as w
   for (const selector of ['.noti-title', '.noti-comment-text', '.noti-nick']) {
     expect(await page.locator(`${selector} *`).count()).toBe(0);
   }
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,9 @@ import { injectBridges, type HostRecorder } from './support/host.ts';
 import { TEST_ORIGIN, serveOrigin, type Answer, type Answerer } from './support/origin.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { BROAD_RESERVE, calendarHeader, calendarWeeks, callPage, expectMonthShown, selectedDays } from './support/reserve.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 const PAGE = `${TEST_ORIGIN}/broad_reserve_v2.html`;
 const OWNER = '7';
@@ -261,7 +264,7 @@ test(`${HOSTILE_STRINGS.length} hostile reservation messages show as written and
     await expect(page.locator('.reserve-reserved-comment')).toHaveText(HOSTILE_STRINGS[i], { useInnerText: false });
     expect(await page.locator('.reserve-reserved-comment *').count()).toBe(0);
   }
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(errors).toEqual([]);
 });
 

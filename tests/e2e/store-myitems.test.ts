@@ -4,6 +4,9 @@ import { injectBridges } from './support/host.ts';
 import { TEST_ORIGIN, serveOrigin, type Answer, type Answerer } from './support/origin.ts';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';
 import { MY_ITEMS, myItemsBridge } from './support/store.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 test.use({ timezoneId: 'Asia/Seoul' });
 
@@ -302,7 +305,7 @@ test(`${HOSTILE_STRINGS.length} hostile item names and nicknames show as written
   for (const selector of ['.morvane-myitem-name *', '.morvane-myitem-label > :not(.marquee-track)', '.marquee-copy *', '.morvane-myitem-content-name *', 'tbody strong *']) {
     expect(await page.locator(selector).count(), selector).toBe(0);
   }
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   expect(errors).toEqual([]);
 });

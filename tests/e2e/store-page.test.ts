@@ -4,6 +4,9 @@ import { injectBridges } from './support/host.ts';
 import { TEST_ORIGIN, serveOrigin, type Answer, type Answerer } from './support/origin.ts';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';
 import { DETAIL, HISTORY, LIST_V1, LIST_V2, STORE_V1, STORE_V2, columnsOf, openStore, product, storeBridge } from './support/store.ts';
+import type { PageGlobals } from './support/page-globals.ts';
+
+declare const window: PageGlobals;
 
 test.use({ timezoneId: 'Asia/Seoul' });
 
@@ -141,7 +144,7 @@ test.describe('a purchase', () => {
     await expect(page.locator('.morvane-store-item-price')).toHaveText('￦ 1,200');
     // the member's billing account changed its currency after the grids were built
     await page.evaluate(() => {
-      const bridge = (window as unknown as { gp_store: { loadCurrency(): string } }).gp_store;
+      const bridge = window.gp_store;
       const asked = bridge.loadCurrency;
       bridge.loadCurrency = () => (asked(), 'USD');
     });
@@ -155,8 +158,8 @@ test.describe('a purchase', () => {
   test('selectedSKU acts as a touch on the shown tile, and on a sku without one does nothing', async ({ page }) => {
     const requests = await serveOrigin(page, answers([cash('c1')], [], { [`${DETAIL}c1`]: { body: product({ sku: 'c1' }) } }));
     const host = await openStore(page, V1);
-    await page.evaluate(() => (window as unknown as { selectedSKU(s: string): void }).selectedSKU('nothing'));
-    await page.evaluate(() => (window as unknown as { selectedSKU(s: string): void }).selectedSKU('c1'));
+    await page.evaluate(() => window.selectedSKU('nothing'));
+    await page.evaluate(() => window.selectedSKU('c1'));
     await expect.poll(() => host.of('gp_store', 'checkout')).toEqual([['c1', 'KRW', 1200]]);
     expect(requests.filter((u) => u.pathname.startsWith(DETAIL)).map((u) => u.pathname)).toEqual([`${DETAIL}c1`]);
   });
@@ -201,7 +204,7 @@ test.describe('a purchase', () => {
     await page.goto(V2);
     await expectMessage(page, '현재는 안드로이드에서만 아이템을 구매하실 수 있습니다.');
     await dismissMessage(page);
-    await page.evaluate(() => (window as unknown as { fire(): void }).fire());
+    await page.evaluate(() => window.fire());
     await expectMessage(page, '잘못된 접근이에오...');
     await dismissMessage(page);
     await expect(page.locator('.morvane-store-item-price')).toHaveText('￦ 1,200');
@@ -233,7 +236,7 @@ test.describe('the purchase history', () => {
     ...over,
   });
 
-  test('shows each receipt in local time with its name, channel, price and status, unknown ones as the Part says', async ({ page }) => {
+  test('shows each receipt in local time with its name, channel, price and status; an unknown product or store leaves its cells empty, an unknown status shows as it came', async ({ page }) => {
     await serveOrigin(page, answers([product({ sku: 'c1', product_name: '1,000 캐시' })], [
       receipt(),
       receipt({ sku: 'gone', gate: 'apple', currency: 'USD', price: 1234.5, status: 'SOMETHING_NEW', amount: 1 }),
@@ -297,7 +300,7 @@ test(`${HOSTILE_STRINGS.length} hostile product names show as written on tiles a
   expect(statuses).toEqual([...HOSTILE_STRINGS]);
   // the names and statuses are the only text the page gained: no element came from them
   expect(await page.locator('.morvane-store-item-name *, .morvane-store-history td strong *, .morvane-store-receipt-status *').count()).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   expect(errors).toEqual([]);
 });

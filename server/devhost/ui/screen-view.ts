@@ -49,6 +49,28 @@ export interface ScreenView {
 
 const CHAT_PAGE = 'localchat.html';
 
+type CallLog = ReturnType<typeof bindLog>;
+
+/** What every part of the side panel works with: the screen, the host it sets up, the frame and the log. */
+interface ScreenPanel {
+  root: HTMLElement;
+  screen: ScreenSummary;
+  table: HostTable | undefined;
+  state: ScreenState;
+  frame: HTMLIFrameElement;
+  log: CallLog;
+  fail: (message: string) => void;
+  /** Loads the frame with the panel's current host. */
+  reload(): void;
+  /** Saves the host, and loads the frame again when asked. */
+  changed(reloadFrame: boolean): void;
+  /**
+   * Writes the panel's host into the open page's address without loading it again, so that the
+   * page reloading itself finds the answers typed since.
+   */
+  keepSetupInFrame(): void;
+}
+
 /** The screen in its phone frame, the host's side panel and the call log. */
 export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (message: string) => void): ScreenView {
   const table = screen.table;
@@ -78,10 +100,6 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     frame.src = target.value;
   }
 
-  /**
-   * Writes the panel's host into the open page's address without loading it again, so that the
-   * page reloading itself finds the answers typed since.
-   */
   function keepSetupInFrame(): void {
     const setup = setupRequest(table, state);
     const page = frame.contentWindow;
@@ -99,7 +117,25 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     if (reloadFrame) reload();
   }
 
-  // the page's address and the iOS web view
+  const panel: ScreenPanel = { root, screen, table, state, frame, log, fail, reload, changed, keepSetupInFrame };
+  const query = bindAddress(panel);
+  const answerInputs = bindBridges(panel);
+  bindWindowSize(root, frame);
+  bindFlags(panel);
+  bindFunctions(panel);
+  showHostSide(panel);
+  bindFrameLog(panel);
+  bindReloads(panel);
+  showPagePanels(panel, query, answerInputs);
+
+  root.hidden = false;
+  reload();
+  return { reload };
+}
+
+/** The page's address: its query and the clock the page is given. Returns the query's field. */
+function bindAddress(panel: ScreenPanel): HTMLInputElement {
+  const { root, table, state, changed } = panel;
   const query = required<HTMLInputElement>('.dh-query', root);
   query.value = state.query;
   query.addEventListener('change', () => {
@@ -119,6 +155,15 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
       changed(true);
     });
   }
+  return query;
+}
+
+/**
+ * The host's bridges with their methods and answers, and the iOS web view, which has none.
+ * Returns the answer fields by "bridge.method".
+ */
+function bindBridges(panel: ScreenPanel): Map<string, HTMLInputElement> {
+  const { root, screen, table, state, changed } = panel;
   const ios = required<HTMLInputElement>('.dh-ios', root);
   required<HTMLElement>('.dh-ios-row', root).hidden = !screen.ios;
   ios.checked = state.ios;
@@ -129,28 +174,6 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
   });
 
   const answerInputs = new Map<string, HTMLInputElement>();
-
-  function answerInput(bridge: string, method: string): HTMLElement {
-    const input = el('input', { class: 'dh-input dh-answer', spellcheck: 'false', 'aria-label': `${bridge}.${method} answers` });
-    answerInputs.set(`${bridge}.${method}`, input);
-    input.value = state.answers[bridge][method];
-    const problem = el('span', { class: 'dh-problem', role: 'status' });
-    input.addEventListener('input', () => {
-      const answer = readAnswer(input.value, `${bridge}.${method}`);
-      input.setAttribute('aria-invalid', String(!answer.ok));
-      problem.textContent = answer.ok ? '' : answer.message;
-      if (!answer.ok) return;
-      state.answers[bridge][method] = input.value;
-      changed(false);
-      frame.contentWindow?.postMessage(
-        { source: 'morvane-devhost', kind: 'answer', bridge, method, answers: true, answer: answer.value },
-        location.origin,
-      );
-      keepSetupInFrame();
-    });
-    return el('span', { class: 'dh-answer-row' }, el('span', { class: 'dh-answer-arrow', 'aria-hidden': 'true' }, '→'), input, problem);
-  }
-
   const bridges = required<HTMLElement>('.dh-bridge-list', root);
   bridges.replaceChildren(
     ...(table?.bridges ?? []).map((bridge) => {
@@ -177,7 +200,7 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
               'li',
               { class: 'dh-method' },
               there.label,
-              method.name in state.answers[bridge.name] ? answerInput(bridge.name, method.name) : null,
+              method.name in state.answers[bridge.name] ? answerInput(panel, answerInputs, bridge.name, method.name) : null,
             );
           }),
         ),
@@ -192,25 +215,53 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     for (const input of bridges.querySelectorAll<HTMLInputElement>('input')) input.disabled = state.ios;
   }
   showIosHost();
+  return answerInputs;
+}
 
-  /**
-   * A page that reads its flags at every resize gets the flag in the open page and a resize, as
-   * the host does; any other page loads again with it.
-   */
-  function flagChanged(name: string, type: string): void {
-    const entry = state.flags[name];
-    if (table?.flagChange !== 'resize' || !frame.contentWindow) {
-      changed(true);
-      return;
-    }
+/** The field of a method's answers; a valid answer goes to the open page at once. */
+function answerInput(panel: ScreenPanel, answerInputs: Map<string, HTMLInputElement>, bridge: string, method: string): HTMLElement {
+  const { state, frame, changed, keepSetupInFrame } = panel;
+  const input = el('input', { class: 'dh-input dh-answer', spellcheck: 'false', 'aria-label': `${bridge}.${method} answers` });
+  answerInputs.set(`${bridge}.${method}`, input);
+  input.value = state.answers[bridge][method];
+  const problem = el('span', { class: 'dh-problem', role: 'status' });
+  input.addEventListener('input', () => {
+    const answer = readAnswer(input.value, `${bridge}.${method}`);
+    input.setAttribute('aria-invalid', String(!answer.ok));
+    problem.textContent = answer.ok ? '' : answer.message;
+    if (!answer.ok) return;
+    state.answers[bridge][method] = input.value;
     changed(false);
-    const value = type === 'boolean' ? entry.value === true : type === 'number' ? Number(entry.value) : String(entry.value);
-    frame.contentWindow.postMessage({ source: 'morvane-devhost', kind: 'flag', name, on: entry.on, value }, location.origin);
+    frame.contentWindow?.postMessage(
+      { source: 'morvane-devhost', kind: 'answer', bridge, method, answers: true, answer: answer.value },
+      location.origin,
+    );
     keepSetupInFrame();
-    log.add({ kind: 'note', label: 'flag', detail: entry.on ? `${name} = ${JSON.stringify(value)}, then a resize` : `${name} taken away, then a resize` });
-  }
-  bindWindowSize(root, frame);
+  });
+  return el('span', { class: 'dh-answer-row' }, el('span', { class: 'dh-answer-arrow', 'aria-hidden': 'true' }, '→'), input, problem);
+}
 
+/**
+ * A page that reads its flags at every resize gets the flag in the open page and a resize, as
+ * the host does; any other page loads again with it.
+ */
+function flagChanged(panel: ScreenPanel, name: string, type: string): void {
+  const { table, state, frame, log, changed, keepSetupInFrame } = panel;
+  const entry = state.flags[name];
+  if (table?.flagChange !== 'resize' || !frame.contentWindow) {
+    changed(true);
+    return;
+  }
+  changed(false);
+  const value = type === 'boolean' ? entry.value === true : type === 'number' ? Number(entry.value) : String(entry.value);
+  frame.contentWindow.postMessage({ source: 'morvane-devhost', kind: 'flag', name, on: entry.on, value }, location.origin);
+  keepSetupInFrame();
+  log.add({ kind: 'note', label: 'flag', detail: entry.on ? `${name} = ${JSON.stringify(value)}, then a resize` : `${name} taken away, then a resize` });
+}
+
+/** The host's flags, each on or off with its value. */
+function bindFlags(panel: ScreenPanel): void {
+  const { root, table, state } = panel;
   const flags = required<HTMLElement>('.dh-flag-list', root);
   flags.replaceChildren(
     ...(table?.flags ?? []).map((flag) => {
@@ -218,7 +269,7 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
       const on = check('dh-flag-on', entry.on, flag.name);
       on.input.addEventListener('change', () => {
         entry.on = on.input.checked;
-        flagChanged(flag.name, flag.type);
+        flagChanged(panel, flag.name, flag.type);
       });
       const value =
         flag.type === 'boolean'
@@ -228,13 +279,17 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
       else value.value = String(entry.value);
       value.addEventListener('change', () => {
         entry.value = value.type === 'checkbox' ? value.checked : value.value;
-        flagChanged(flag.name, flag.type);
+        flagChanged(panel, flag.name, flag.type);
       });
       return el('li', { class: 'dh-flag' }, on.label, el('span', { class: 'dh-flag-type' }, flag.type), value);
     }),
   );
   required<HTMLElement>('.dh-flags-empty', root).hidden = (table?.flags.length ?? 0) > 0;
+}
 
+/** The page functions the host calls by name, each with its arguments; a call and its result go to the log. */
+function bindFunctions(panel: ScreenPanel): void {
+  const { root, table, frame, log, fail } = panel;
   const functions = required<HTMLElement>('.dh-function-list', root);
   functions.replaceChildren(
     ...(table?.functions ?? []).map((fn) => {
@@ -274,7 +329,11 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     }),
   );
   required<HTMLElement>('.dh-functions-empty', root).hidden = (table?.functions.length ?? 0) > 0;
+}
 
+/** Links to what the host does on its own side of the screen. */
+function showHostSide(panel: ScreenPanel): void {
+  const { root, table } = panel;
   const hostSide = table?.hostSide ?? [];
   required<HTMLElement>('.dh-host-side', root).hidden = hostSide.length === 0;
   required<HTMLElement>('.dh-host-side-list', root).replaceChildren(
@@ -287,20 +346,33 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
       ),
     ),
   );
+}
 
+/** What the page in the frame tells the host goes to the log (and to the reservation host's panel). */
+function bindFrameLog(panel: ScreenPanel): void {
+  const { root, screen, frame, log, reload } = panel;
   const reserveHost = screen.page === RESERVE_PAGE ? showReserveHostPanel(root, { log, page: () => frame.contentWindow, reload }) : null;
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin || event.source !== frame.contentWindow || !isFrameMessage(event.data)) return;
     log.add(describeMessage(event.data, location.origin), event.data.time);
     reserveHost?.(event.data);
   });
+}
+
+/** Loading the screen again, and forgetting the host set up for it. */
+function bindReloads(panel: ScreenPanel): void {
+  const { root, screen, log, reload } = panel;
   keepScreenOnEmbedderReload(log, reload);
   required<HTMLButtonElement>('.dh-reload', root).addEventListener('click', reload);
   required<HTMLButtonElement>('.dh-reset', root).addEventListener('click', () => {
     localStorage.removeItem(STORE_PREFIX + screen.page);
     location.reload();
   });
+}
 
+/** The panels only some screens have: the chat room's and the store's. */
+function showPagePanels(panel: ScreenPanel, query: HTMLInputElement, answerInputs: Map<string, HTMLInputElement>): void {
+  const { root, screen, state, frame, log, fail, changed } = panel;
   if (screen.page === CHAT_PAGE) showChatRoomPanel(root, log, fail);
   if (STORE_PAGES.has(screen.page)) {
     showStorePanel(root, {
@@ -321,10 +393,6 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
       },
     });
   }
-
-  root.hidden = false;
-  reload();
-  return { reload };
 }
 
 /** Phone windows to try a screen in, portrait and landscape. */
@@ -381,7 +449,7 @@ interface NavigateEvent extends Event {
  * asked for (no click, no reload of the dev host itself) is logged instead and loads the screen
  * again, as the embedding page's reload would.
  */
-function keepScreenOnEmbedderReload(log: ReturnType<typeof bindLog>, reload: () => void): void {
+function keepScreenOnEmbedderReload(log: CallLog, reload: () => void): void {
   const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
   if (!navigation) return;
   navigation.addEventListener('navigate', (event) => {

@@ -4,7 +4,6 @@
  */
 import { el } from './dom';
 
-export const MENU_OPEN_MS = 300;
 export const MENU_CLOSE_MS = 225;
 
 export type MenuEntry = { label: string; action: () => void } | 'divider';

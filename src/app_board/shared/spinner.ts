@@ -17,7 +17,3 @@ export function showPageSpinner(): void {
 export function hidePageSpinner(): void {
   if (page !== null) page.hidden = true;
 }
-
-export function isPageSpinnerShown(): boolean {
-  return page !== null && !page.hidden;
-}

@@ -114,170 +114,192 @@ function heartPileTile(): HTMLElement {
   return tile;
 }
 
-/** The gift panel of one room session. */
-export function bindGiftPanel(room: GiftRoom): void {
-  const { session } = room;
-  const { signal } = session;
-  const detail = one(DETAIL_PANEL);
-  const field = one<HTMLInputElement>('.donation-detail-amount');
-  const submit = one<HTMLButtonElement>('.donation-detail-submit');
-  if (!detail || !field || !submit) return;
-  let listRequest: AbortController | undefined;
+/** The elements of the panel one room session drives, and its item list request in flight. */
+interface GiftPanel {
+  room: GiftRoom;
+  detail: HTMLElement;
+  field: HTMLInputElement;
+  submit: HTMLButtonElement;
+  listRequest?: AbortController;
+}
 
-  const openers = () => all(OPENERS);
-  const isOpen = () => openers().some((o) => o.classList.contains('opened'));
-  const isAnimating = () => openers().some((o) => o.classList.contains('animating'));
-  const setAmount = (amount: number) => {
-    field.value = String(amount);
-  };
-  const stepLabels = () => all('.donation-detail-steps .item-count');
+const openers = () => all(OPENERS);
+const isOpen = () => openers().some((o) => o.classList.contains('opened'));
+const isAnimating = () => openers().some((o) => o.classList.contains('animating'));
+const stepLabels = () => all('.donation-detail-steps .item-count');
 
-  function close(): void {
-    listRequest?.abort();
-    for (const opener of openers()) opener.classList.remove('opened');
-    show(`${LIST_PANEL}, ${DETAIL_PANEL}`, false);
-    show(INPUT_RECOMMEND, true);
-    for (const opener of openers()) opener.setAttribute('aria-expanded', 'false');
-  }
+function setAmount(panel: GiftPanel, amount: number): void {
+  panel.field.value = String(amount);
+}
 
-  async function open(): Promise<void> {
-    show(INPUT_RECOMMEND, false);
-    const list = one('.chat-donation-list');
-    list?.replaceChildren();
-    listRequest?.abort();
-    const request = new AbortController();
-    listRequest = request;
-    signal.addEventListener('abort', () => request.abort(), { once: true });
-    let items: GiftItemReply[];
-    try {
-      items = await postForm<GiftItemReply[]>(`${settings.STORE_SERVER_URL}/api/v1/donation/list/product`, {}, { signal: request.signal });
-      if (!Array.isArray(items)) throw new TypeError('the item list is not a list');
-    } catch {
-      if (request.signal.aborted) return;
-      show(INPUT_RECOMMEND, true);
-      void showMessage(ITEM_LIST_FAILED);
-      return;
-    }
+function closePanel(panel: GiftPanel): void {
+  panel.listRequest?.abort();
+  for (const opener of openers()) opener.classList.remove('opened');
+  show(`${LIST_PANEL}, ${DETAIL_PANEL}`, false);
+  show(INPUT_RECOMMEND, true);
+  for (const opener of openers()) opener.setAttribute('aria-expanded', 'false');
+}
+
+/** Asks the store host for the item list and opens the list with its tiles. */
+async function openPanel(panel: GiftPanel): Promise<void> {
+  const { signal } = panel.room.session;
+  show(INPUT_RECOMMEND, false);
+  const list = one('.chat-donation-list');
+  list?.replaceChildren();
+  panel.listRequest?.abort();
+  const request = new AbortController();
+  panel.listRequest = request;
+  signal.addEventListener('abort', () => request.abort(), { once: true });
+  let items: GiftItemReply[];
+  try {
+    items = await postForm<GiftItemReply[]>(`${settings.STORE_SERVER_URL}/api/v1/donation/list/product`, {}, { signal: request.signal });
+    if (!Array.isArray(items)) throw new TypeError('the item list is not a list');
+  } catch {
     if (request.signal.aborted) return;
-    list?.replaceChildren(...items.map(makeTile));
-    for (const opener of openers()) {
-      opener.classList.add('opened');
-      opener.setAttribute('aria-expanded', 'true');
+    show(INPUT_RECOMMEND, true);
+    void showMessage(ITEM_LIST_FAILED);
+    return;
+  }
+  if (request.signal.aborted) return;
+  list?.replaceChildren(...items.map(makeTile));
+  for (const opener of openers()) {
+    opener.classList.add('opened');
+    opener.setAttribute('aria-expanded', 'true');
+  }
+  show(LIST_PANEL, true);
+}
+
+/** The detail panel for the tile; the description is a locale text with the names in it as text. */
+function showDetail(panel: GiftPanel, mode: GiftMode, tile: HTMLElement, descriptionKey: string, names: string[]): void {
+  one('.donation-detail-tile')?.replaceChildren(tile);
+  panel.detail.classList.toggle('heartpang', mode === 'heartpile');
+  const description = one('.donation-detail-desc');
+  if (description) {
+    description.replaceChildren();
+    appendLocale(description, descriptionKey, names);
+  }
+  show(LIST_PANEL, false);
+  show(DETAIL_PANEL, true);
+  panel.submit.textContent = t('v0228.chatlayout.s71');
+  const labels = mode === 'item' ? ITEM_STEP_LABELS : HEART_PILE_STEP_KEYS.map((key) => t(key));
+  stepLabels().forEach((label, i) => {
+    label.textContent = labels[i] ?? '';
+  });
+  setAmount(panel, START_AMOUNT[mode]);
+  panel.field.focus();
+}
+
+function chooseItem(panel: GiftPanel, tile: HTMLElement): void {
+  const copy = tile.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('type');
+  const name = tile.getAttribute('name') ?? '';
+  showDetail(panel, 'item', copy, 'v0228.chatlayout.s64', [name, channelName()]);
+}
+
+function chooseHeartPile(panel: GiftPanel): void {
+  showDetail(panel, 'heartpile', heartPileTile(), 'v0228.chatlayout.s67', [channelName()]);
+}
+
+/** Shows the completion mark for a while, then closes the panel. */
+function complete(panel: GiftPanel): void {
+  const { detail } = panel;
+  const mark = one('.donation-detail-complete');
+  show('.donation-detail-complete', true);
+  detail.classList.add('animating');
+  for (const opener of openers()) opener.classList.add('animating');
+  panel.room.session.after(COMPLETION_MS, () => {
+    mark?.classList.add('hide');
+    detail.classList.remove('animating');
+    for (const opener of openers()) opener.classList.remove('animating');
+    closePanel(panel);
+  });
+}
+
+/** Sends the chosen item to the store host; a refusal is shown as what it refuses. */
+async function giveItem(panel: GiftPanel): Promise<void> {
+  const { room, field, submit } = panel;
+  const { session } = room;
+  if (submit.classList.contains('submitting')) return;
+  const amount = field.value;
+  if (!itemAmountAccepted(amount)) {
+    void showMessage(INVALID_AMOUNT);
+    return;
+  }
+  const itemId = one('.donation-detail-tile .chat-donation-item')?.getAttribute('id') ?? '';
+  submit.classList.add('submitting');
+  submit.setAttribute('aria-busy', 'true');
+  try {
+    await postForm(
+      `${settings.STORE_SERVER_URL}/api/v1/member/donate/product`,
+      { amount, receiver_id: room.roomId(), item_id: itemId },
+      { signal: session.signal },
+    );
+  } catch (error) {
+    submit.classList.remove('submitting');
+    submit.removeAttribute('aria-busy');
+    if (session.ended) return;
+    const refusal = readRefusal(error);
+    if (!refusal.notEnoughCash) {
+      void showMessage(t('v0228.chatlayout.s32'));
+    } else if (hasBridge(CHANNEL_BRIDGE)) {
+      channelHost('notEnoughCash', refusal.remainCash);
+    } else {
+      void showMessage(t('v0228.chatlayout.s31', [refusal.remainCash]));
+      openStorePanel();
     }
-    show(LIST_PANEL, true);
+    return;
   }
+  submit.classList.remove('submitting');
+  submit.removeAttribute('aria-busy');
+  if (!session.ended) complete(panel);
+}
 
-  /** The detail panel for the tile; the description is a locale text with the names in it as text. */
-  function showDetail(mode: GiftMode, tile: HTMLElement, descriptionKey: string, names: string[]): void {
-    one('.donation-detail-tile')?.replaceChildren(tile);
-    detail?.classList.toggle('heartpang', mode === 'heartpile');
-    const description = one('.donation-detail-desc');
-    if (description) {
-      description.replaceChildren();
-      appendLocale(description, descriptionKey, names);
-    }
-    show(LIST_PANEL, false);
-    show(DETAIL_PANEL, true);
-    submit!.textContent = t('v0228.chatlayout.s71');
-    const labels = mode === 'item' ? ITEM_STEP_LABELS : HEART_PILE_STEP_KEYS.map((key) => t(key));
-    stepLabels().forEach((label, i) => {
-      label.textContent = labels[i] ?? '';
-    });
-    setAmount(START_AMOUNT[mode]);
-    field!.focus();
+function sendHeartPile(panel: GiftPanel): void {
+  const { room } = panel;
+  const amount = panel.field.value;
+  if (!heartPileAccepted(amount)) {
+    showChatToast(room.session, 'minheart');
+    return;
   }
+  room.send({ action: 'toheart2', data: { target: room.roomId(), amount } });
+  closePanel(panel);
+}
 
-  function chooseItem(tile: HTMLElement): void {
-    const copy = tile.cloneNode(true) as HTMLElement;
-    copy.removeAttribute('type');
-    const name = tile.getAttribute('name') ?? '';
-    showDetail('item', copy, 'v0228.chatlayout.s64', [name, channelName()]);
-  }
-
-  function chooseHeartPile(): void {
-    showDetail('heartpile', heartPileTile(), 'v0228.chatlayout.s67', [channelName()]);
-  }
-
-  function complete(): void {
-    const mark = one('.donation-detail-complete');
-    show('.donation-detail-complete', true);
-    detail?.classList.add('animating');
-    for (const opener of openers()) opener.classList.add('animating');
-    session.after(COMPLETION_MS, () => {
-      mark?.classList.add('hide');
-      detail?.classList.remove('animating');
-      for (const opener of openers()) opener.classList.remove('animating');
-      close();
-    });
-  }
-
-  async function giveItem(): Promise<void> {
-    if (submit!.classList.contains('submitting')) return;
-    const amount = field!.value;
-    if (!itemAmountAccepted(amount)) {
-      void showMessage(INVALID_AMOUNT);
-      return;
-    }
-    const itemId = one('.donation-detail-tile .chat-donation-item')?.getAttribute('id') ?? '';
-    submit!.classList.add('submitting');
-    submit!.setAttribute('aria-busy', 'true');
-    try {
-      await postForm(
-        `${settings.STORE_SERVER_URL}/api/v1/member/donate/product`,
-        { amount, receiver_id: room.roomId(), item_id: itemId },
-        { signal },
-      );
-    } catch (error) {
-      submit!.classList.remove('submitting');
-      submit!.removeAttribute('aria-busy');
-      if (session.ended) return;
-      const refusal = readRefusal(error);
-      if (!refusal.notEnoughCash) {
-        void showMessage(t('v0228.chatlayout.s32'));
-      } else if (hasBridge(CHANNEL_BRIDGE)) {
-        channelHost('notEnoughCash', refusal.remainCash);
-      } else {
-        void showMessage(t('v0228.chatlayout.s31', [refusal.remainCash]));
-        openStorePanel();
-      }
-      return;
-    }
-    submit!.classList.remove('submitting');
-    submit!.removeAttribute('aria-busy');
-    if (!session.ended) complete();
-  }
-
-  function sendHeartPile(): void {
-    const amount = field!.value;
-    if (!heartPileAccepted(amount)) {
-      showChatToast(session, 'minheart');
-      return;
-    }
-    room.send({ action: 'toheart2', data: { target: room.roomId(), amount } });
-    close();
-  }
-
+/** The openers open the list or close the panel, except while the completion mark shows. */
+function bindOpeners(panel: GiftPanel): void {
+  const { signal } = panel.room.session;
   for (const opener of openers()) {
     opener.setAttribute('aria-expanded', 'false');
     opener.addEventListener(
       'click',
       () => {
         if (isAnimating()) return;
-        if (isOpen()) close();
-        else void open();
+        if (isOpen()) closePanel(panel);
+        else void openPanel(panel);
       },
       { signal },
     );
   }
+}
+
+/** A tile of the list, or the heart-pile button, opens the detail panel. */
+function bindChoices(panel: GiftPanel): void {
+  const { signal } = panel.room.session;
   one('.chat-donation-list')?.addEventListener(
     'click',
     (event) => {
       const tile = (event.target as Element).closest<HTMLElement>('.chat-donation-item');
-      if (tile) chooseItem(tile);
+      if (tile) chooseItem(panel, tile);
     },
     { signal },
   );
-  one('.morvane-chat-donation-heart')?.addEventListener('click', chooseHeartPile, { signal });
+  one('.morvane-chat-donation-heart')?.addEventListener('click', () => chooseHeartPile(panel), { signal });
+}
+
+/** The detail panel's amount steps and its submit button. */
+function bindDetail(panel: GiftPanel): void {
+  const { detail, field, submit } = panel;
+  const { signal } = panel.room.session;
   one('.donation-detail-steps')?.addEventListener(
     'click',
     (event) => {
@@ -285,20 +307,32 @@ export function bindGiftPanel(room: GiftRoom): void {
       const label = button?.parentElement?.querySelector('.item-count')?.textContent ?? '';
       if (!button) return;
       const amount = Number(field.value) || 0;
-      setAmount(button.classList.contains('step-up') ? stepUp(amount, label) : stepDown(amount, label));
+      setAmount(panel, button.classList.contains('step-up') ? stepUp(amount, label) : stepDown(amount, label));
     },
     { signal },
   );
   submit.addEventListener(
     'click',
     () => {
-      if (detail.classList.contains('heartpang')) sendHeartPile();
-      else void giveItem();
+      if (detail.classList.contains('heartpang')) sendHeartPile(panel);
+      else void giveItem(panel);
     },
     { signal },
   );
+}
+
+/** The gift panel of one room session. */
+export function bindGiftPanel(room: GiftRoom): void {
+  const detail = one(DETAIL_PANEL);
+  const field = one<HTMLInputElement>('.donation-detail-amount');
+  const submit = one<HTMLButtonElement>('.donation-detail-submit');
+  if (!detail || !field || !submit) return;
+  const panel: GiftPanel = { room, detail, field, submit };
+  bindOpeners(panel);
+  bindChoices(panel);
+  bindDetail(panel);
   // a new room starts with the panel closed
-  close();
+  closePanel(panel);
   show('.donation-detail-complete', false);
   detail.classList.remove('animating', 'heartpang');
   submit.classList.remove('submitting');

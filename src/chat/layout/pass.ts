@@ -12,9 +12,6 @@ import { chatHeights, type LayoutMeasures } from './heights';
 import { styleLedger } from './ledger';
 import { HIDDEN, R, REMOVED } from './regions';
 
-/** The classes of each mode, as the pass sets them. */
-export const MODE_CLASSES = ['v10mode', 'boardmode', 'eventmode', 'mobilemode', 'darkmode', 'floatmode', 'widemode'] as const;
-
 const CHATVIEW_TOP_PX = 40;
 const CHATVIEW_TOP_MOBILE_PX = 60;
 const INPUT_HEIGHT_PX = 40;
@@ -75,14 +72,14 @@ export function layoutPass(): LayoutPass {
   const showAgain = (selector: string) => each(selector, (element) => element.classList.remove(HIDDEN));
   const set = (selector: string, property: string, value: string) => each(selector, (element) => ledger.set(element, property, value));
 
-  /** Steps 1 to 10 and the early parts of 14: classes, visibility and placements. */
+  /** The classes, visibility and placements of each mode, the dark variant's too, before anything is measured. */
   function modes(f: LayoutFlags, area: HTMLElement): void {
-    // 2. compact overlay: the chat area and everything in it
+    // the compact overlay: the chat area and everything in it
     if (f.v10) {
       ledger.addClass(area, 'v10mode');
       for (const element of area.querySelectorAll('*')) ledger.addClass(element, 'v10mode');
     }
-    // 3. board mode
+    // board mode: a read-only chat without the input, the openers, the bars and the tabs
     if (f.board) {
       hideNow(R.inputOptionBar);
       remove(`${R.giftOpeners}, ${R.input}, ${R.buttonBars}, ${R.tabBar}`);
@@ -90,37 +87,37 @@ export function layoutPass(): LayoutPass {
       hideNow(R.mobileTop);
       set(R.header, 'background', 'transparent');
     }
-    // 4. effect overlay: only the effect panels and the effect-area hint stay
+    // the effect overlay: only the effect panels and the effect-area hint stay
     if (f.event) {
       ledger.addClass(area, 'eventmode');
       for (const child of area.children) {
         if (!child.matches(`${R.effectTemplate}, ${R.effectHint}`)) ledger.addClass(child, REMOVED);
       }
     }
-    // 5 (placements): the chat view's top margin
+    // every mode: the chat view's top margin (its sizes come after the measures)
     set(R.chatview, 'margin-top', px(CHATVIEW_TOP_PX));
-    // 6. the mobile header, or no heart button in the input panel and no follow in the header
+    // the mobile header, or no heart button in the input panel and no follow in the header
     if (f.mobile) showAgain(R.mobileTop);
     else {
       remove(R.inputHeart);
       hideNow(R.mobileFollow);
     }
-    // 7. the dark phone layout
+    // the dark phone layout
     if (f.mobile && f.dark) {
       for (const child of one(R.header)?.children ?? []) ledger.addClass(child, 'darkmode');
       classAll(`${R.chatview}, ${R.chat}, ${R.memberinfo}`, 'darkmode');
     }
-    // 8. the mini chat
+    // the mini chat
     if (f.float) classAll(R.input, 'floatmode');
-    // 9. the phone layout
+    // the phone layout
     if (f.mobile) phone(f);
-    // 10. outside it
+    // outside it
     else {
       remove(`${R.inputPanelOptions}, ${R.memberinfoEmpty}`);
       set(R.setting, 'bottom', px(SETTING_PLAIN_BOTTOM_PX));
       set(R.setting, 'left', px(SETTING_PLAIN_LEFT_PX));
     }
-    // 14 (visibility): the dark variant has no balloons, input options, mobile header or gift openers
+    // the dark variant, in any layout, has no balloons, input options, mobile header or gift openers
     if (f.dark) {
       remove(`${R.balloons}, ${R.giftOpeners}`);
       hideNow(`${R.inputOptionBar}, ${R.mobileTop}`);
@@ -131,38 +128,38 @@ export function layoutPass(): LayoutPass {
   }
 
   function phone(f: LayoutFlags): void {
-    // 9.1
+    // every element in phone mode, the button bars instead of the upper bar, a 40 px input
     for (const element of document.body.querySelectorAll('*')) ledger.addClass(element, 'mobilemode');
     ledger.addClass(document.body, 'mobilemode');
     showAgain(R.buttonBars);
     set(R.chatview, 'margin-top', px(CHATVIEW_TOP_MOBILE_PX));
     hideNow(R.upper);
     let inputHeight = INPUT_HEIGHT_PX;
-    // 9.2 legacy
+    // the legacy layout
     if (f.old) {
       set(R.header, 'background', 'transparent');
       remove(R.mobileTop);
       set(R.buttonBars, 'top', px(BARS_TOP_OLD_PX));
       set(R.chatview, 'margin-top', '0px');
     }
-    // 9.3 dark without the mini chat: no input
+    // dark without the mini chat: no input
     if (f.dark && !f.float) {
       hideNow(R.input);
       inputHeight = 0;
       set(R.chatview, 'margin-top', '0px');
     }
-    // 9.4 the app's own screen keeps slow mode to itself
+    // the app's own screen keeps slow mode to itself
     if (f.app) remove(R.slowmode);
-    // 9.5
+    // the mini chat's input is lower; elsewhere the send button is placed in the input panel
     if (f.float) inputHeight = INPUT_HEIGHT_FLOAT_PX;
     else set(R.send, 'top', px(f.v10 ? SEND_TOP_V10_PX : SEND_TOP_PX));
-    // 9.6
+    // outside the compact overlay the input panel takes the input height
     if (!f.v10) set(R.input, 'height', px(inputHeight));
-    // 9.7
+    // no menu; the header's background from its corner; room below the preview line
     hideNow(R.menu);
     set(R.header, 'background-position', '0 0');
     set(R.preview, 'margin-bottom', px(PREVIEW_BOTTOM_PX));
-    // 9.8 the member-list box (in the dark variant the host's split places it)
+    // the member-list box, a square at the bottom right in the compact overlay (in the dark variant the host's split places it)
     if (f.v10) {
       set(R.chatview, 'margin-top', '0px');
       set(R.header, 'background-image', 'none');
@@ -177,15 +174,15 @@ export function layoutPass(): LayoutPass {
       set(R.memberlistBox, 'top', px(MEMBERLIST_TOP_PX));
       set(R.memberlistBox, 'bottom', px(MEMBERLIST_BOTTOM_PX));
     }
-    // 9.9 (the follow and heart buttons stay as the room left them)
+    // no member-list shadow (the follow and heart buttons stay as the room left them)
     hideNow(R.memberlistShadow);
-    // 9.10 the member card's empty cell closes the card
+    // the member card's empty cell closes the card
     each(R.memberinfoEmpty, (cell) => {
       cell.textContent = '닫기';
       cell.setAttribute('role', 'button');
       cell.classList.add('memberinfo-close');
     });
-    // 9.11 the settings panel
+    // the settings panel
     if (f.v10) {
       set(R.setting, 'right', px(SETTING_V10_RIGHT_PX));
       set(R.setting, 'bottom', px(SETTING_V10_BOTTOM_PX));
@@ -222,11 +219,11 @@ export function layoutPass(): LayoutPass {
   }
 
   function sizes(f: LayoutFlags, morvane: Morvane, m: ReturnType<typeof measure>): void {
-    // 5. the header covers the page; the chat is as wide as the body allows
+    // the header covers the page; the chat is as wide as the body allows
     set(R.header, 'height', px(m.bodyOuterHeight));
     set(R.header, 'width', px(m.bodyWidth));
     set(R.chat, 'width', px(f.mobile ? m.bodyWidth : m.bodyWidth - m.chatExtraX));
-    // 11. heights
+    // the chat view's height budget and its maximum
     const heights = chatHeights(f, m);
     morvane.chat_height = heights.chat_height;
     morvane.max_chat_height = heights.max_chat_height;
@@ -238,11 +235,11 @@ export function layoutPass(): LayoutPass {
         element.style.removeProperty('top');
       });
     } else if (heights.effectTop !== undefined) set(R.effectTemplate, 'top', px(heights.effectTop));
-    // 12. the legacy layout sits at the bottom
+    // the legacy layout sits at the bottom
     if (f.old) set(R.chat, 'bottom', '0px');
-    // 13. the chat view scrolls vertically
+    // the chat view scrolls vertically
     set(R.chatview, 'overflow-y', 'auto');
-    // 14. the dark split
+    // the dark split: the chat view shares the screen with an open member list
     if (f.dark) {
       const listOpen = all(R.memberlist).some((list) => !list.classList.contains('hide'));
       set(R.chatview, 'width', listOpen && f.darkLandscape ? '50%' : '100%');
@@ -255,7 +252,7 @@ export function layoutPass(): LayoutPass {
     run(morvane, scrollToEnd) {
       const f = layoutFlags();
       const area = one(R.area);
-      // 1. reset: what the previous pass wrote and this one does not write again goes
+      // what the previous pass wrote and this one does not write again goes
       ledger.begin();
       if (!area) {
         ledger.settle();

@@ -11,7 +11,6 @@ import { settings } from '../page/settings';
 import type { RoomSession } from '../room/session';
 import { hasMore, PLAYLIST_PAGE_ITEMS, playlistEntry, type PlaylistEntry, type RecordingRecord } from './entries';
 
-export const PLAYLIST = '.morvane-chat-playlist';
 const LIST = '.morvane-chat-playlist .playlist-items';
 const ITEM = 'playlist-item';
 const MORE = 'playlist-more';

@@ -79,7 +79,7 @@ export function createReportDialogs(ownId: () => string): { openReport: OpenRepo
     pending?.abort();
     const controller = new AbortController();
     pending = controller;
-    // 1. both frames, no content yet
+    // both frames, no content yet
     for (const dialog of dialogs()) {
       dialog.classList.remove('hide');
       dialog.setAttribute('member', text(memberId));
@@ -89,11 +89,11 @@ export function createReportDialogs(ownId: () => string): { openReport: OpenRepo
     }
     show(`${DIALOGS} .chat-report-result, ${DIALOGS} .chat-report-inner`, false);
     one<HTMLElement>(`${REPORT_DIALOG}`)?.focus();
-    // 2. a guest gets the frames only
+    // a guest gets the frames only
     if (!ownId()) return;
     const reportKind = reportKindOf(kind, target);
     if (reportKind === undefined) return;
-    // 3. a member: the member titles and the nick as text
+    // a member: the member titles and the nick as text
     if (kind === 'morvaner') {
       setTitles(false);
       for (const element of inner('.report-nick')) element.textContent = text(nick);
@@ -104,12 +104,12 @@ export function createReportDialogs(ownId: () => string): { openReport: OpenRepo
     void request<CheckReply>(checkPath(reportKind), query, controller).then(
       (reply) => {
         if (controller.signal.aborted) return;
-        // 4. a recording: its title once the check is back
+        // a recording: its title once the check is back
         if (reportKind === 'record') {
           for (const element of inner('.report-rec')) element.textContent = text(recordingTitle);
           setTitles(true);
         }
-        // 5. the earlier report, or the reasons
+        // the earlier report, or the reasons
         show(`${DIALOGS} .chat-report-inner`, true);
         const earlier = text(reply?.cancel);
         const list = LIST_OF_KIND[reportKind];

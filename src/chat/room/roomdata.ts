@@ -78,29 +78,29 @@ async function requestOwnInfo(context: RoomStart, roomId: string): Promise<void>
 
 export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data: RoomData): void {
   const { session, morchat } = context;
-  // 1. the iOS host gets the payload as it came
+  // the iOS host gets the payload as it came
   tellIos('roomData', JSON.stringify(data));
 
-  // 2. own record and room record
+  // own record and room record
   const room = takeRoomData(morchat, data);
   const my = morchat.my;
   setText('.recommend-target-nick', room.nick);
 
-  // 3. a new room-entry id
+  // a new room-entry id
   my.guid = guidGenerator();
 
-  // 4. the own room has no gift opener, heart buttons or recommend button
+  // the own room has no gift opener, heart buttons or recommend button
   const ownRoom = my.id !== '' && my.id === room.id;
   show(`${GIFT_OPENERS}, ${HEART_BUTTONS}, ${RECOMMEND_BUTTONS}`, !ownRoom);
 
-  // 5. own colour: the default, then the palette's first entry
+  // own colour: the default, then the palette's first entry
   if (!my.color) my.color = DEFAULT_OWN_COLOUR;
   selectSwatch(firstSwatch(), my);
 
-  // 6. the recommend buttons show whether this room was recommended already
+  // the recommend buttons show whether this room was recommended already
   for (const button of all(RECOMMEND_BUTTONS)) button.classList.toggle('recommended', room.recommended);
 
-  // 7. a member gets the input panel and the settings buttons
+  // a member gets the input panel and the settings buttons
   if (isMemberNick(my.nick)) {
     one(INPUT_PANEL)?.classList.remove('notlogged');
     const field = one<HTMLTextAreaElement>(INPUT_FIELD);
@@ -110,21 +110,21 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
     show(SETTINGS_BUTTONS, false);
   }
 
-  // 8. the input field for a member or a guest; the send button follows what the field now holds
+  // the input field for a member or a guest; the send button follows what the field now holds
   enterRoomComplete(my.id);
   updateSendState();
 
-  // 9. own member info, or no gifts and recommendations for a guest
+  // own member info, or no gifts and recommendations for a guest
   if (my.id) void requestOwnInfo(context, room.id);
   else show(`${GIFT_OPENERS}, ${RECOMMEND_BUTTONS}`, false);
 
-  // 10. counts and the mobile header
+  // counts and the mobile header
   showCount('.user-followcount', room.followcount);
   showCount('.user-likecount', room.likecount);
   setText('.user-nick', room.nick);
   for (const picture of all<HTMLImageElement>('.user-pic')) picture.src = memberPictureUrl(room.id, room.pic);
 
-  // 11. follow state
+  // follow state
   const followButtons = all('.chat-followbutton');
   if (room.follow === -1) {
     show('.user-followed, .chat-followbutton', false);
@@ -135,21 +135,21 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
     show('.user-followed', room.follow === 1);
   }
 
-  // 12. the live-state poll
+  // the live-state poll
   if (room.id) startLivenowPoll(session, morchat, context.send);
 
-  // 13. badges of the lines already shown
+  // badges of the lines already shown
   context.view.checkMemberInfo();
 
-  // 14. the chat reader exists only in the own room outside the phone layout
+  // the chat reader exists only in the own room outside the phone layout
   if (hostFlag('chat_mobilemode') || !ownRoom) removeAll('.chat-reader-toggle');
 
-  // 15. the broadcast-effect overlay's hint goes after a while
+  // the broadcast-effect overlay's hint goes after a while
   if (hostFlag('event_boardmode')) session.after(EFFECT_HINT_MS, () => removeAll('.effector-test'));
 
   // every part now knows the room: its buttons, reader, event reader
   for (const part of parts) part.entered?.(context);
 
-  // 16. uncover
+  // uncover the chat
   chatLoadComplete();
 }

@@ -108,11 +108,11 @@ export function roomStarter(parts: readonly ChatPart[]): RoomStarter {
     page.inRoom = false;
     clearCoverNotice();
 
-    // 1. fresh view state; the chat stays covered until roomData
+    // fresh view state; the chat stays covered until roomData
     const morvane = setMorvane(newMorvane());
     one('.chat-super-parent')?.classList.add('loading-hide');
 
-    // 2. fresh chat state and the session's chat view (with its page functions on morvane)
+    // fresh chat state and the session's chat view (with its page functions on morvane)
     // morchat's page functions reach the session once it is made, just below
     const made: { room?: RoomStart } = {};
     const morchat = setMorchat(
@@ -133,7 +133,7 @@ export function roomStarter(parts: readonly ChatPart[]): RoomStarter {
     };
     made.room = current;
 
-    // 3. the layout on every resize
+    // the layout on every resize
     window.addEventListener(
       'resize',
       () => {
@@ -143,30 +143,30 @@ export function roomStarter(parts: readonly ChatPart[]): RoomStarter {
       { signal: session.signal },
     );
 
-    // 4. every room but "chat" starts without lines
+    // every room but "chat" starts without lines
     const rawName = roomNameArg ?? roomNameFromPath(location.pathname);
     if (rawName !== KEEP_LINES_ROOM) removeChatLines();
 
-    // 5. the handlers of the room's controls, then every part's (the composer's per-room send
+    // the handlers of the room's controls, then every part's (the composer's per-room send
     // times start empty with morvane)
     bindHostTaps(session);
     for (const part of parts) part.start?.(current);
 
-    // 6. the tab bar
+    // the tab bar, under a parent page with a top bar
     show('.morvane-chat-tab', parentHasTopBar());
 
-    // 7. texts again, with the language label
+    // texts again, with the language label
     localize();
     refreshLanguageLabel();
 
-    // 8. the room name, encoded exactly once
+    // the room name, encoded exactly once
     const roomName = normalizeRoomName(rawName);
     page.roomName = roomName;
 
-    // 9. the room's recent lines, while the connection starts
+    // the room's recent lines, while the connection starts
     void requestChatLog(current, roomName);
 
-    // 10. connect
+    // connect to the room
     morchat.setSocketCallback(roomName);
   }
 

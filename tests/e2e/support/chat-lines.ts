@@ -4,6 +4,9 @@ import type { ChatTestService } from '../../support/chat.ts';
 import { roomKey } from '../../../server/chat/server.ts';
 import { CHAT_EVENT, type InboundChatPayload } from '../../../src/contract/chat-protocol.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn } from './chat.ts';
+import type { PageGlobals } from './page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** Sends an inbound "message" to every page in the member's room, as the chat server would. */
 export function deliver(service: ChatTestService, room: Member, data: InboundChatPayload): void {
@@ -36,7 +39,7 @@ export async function openRoom(page: Page, service: ChatTestService, options: { 
 /** Hands a payload straight to the page's renderer, as the connection handler does. */
 export function render(page: Page, payload: InboundChatPayload, replay = false): Promise<void> {
   return page.evaluate(
-    ([p, r]) => (window as unknown as { morchat: { addMessageToChatWindow(p: unknown, r: boolean): void } }).morchat.addMessageToChatWindow(p, r),
+    ([p, r]) => window.morchat.addMessageToChatWindow(p, r),
     [payload, replay] as const,
   );
 }

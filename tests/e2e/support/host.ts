@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { ByName, PageGlobals } from './page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** One call from the page to a host bridge, as the host would have received it. */
 export interface HostCall {
@@ -41,12 +44,12 @@ export async function injectBridges(page: Page, bridges: BridgeAnswers, flags: R
   );
   await page.addInitScript(
     ({ table, flags }) => {
-      const w = window as unknown as Record<string, unknown>;
+      const w = window as ByName<PageGlobals>;
       for (const [name, methods] of table) {
         const bridge: Record<string, unknown> = {};
         for (const [method, answers, answer] of methods) {
           bridge[method as string] = (...args: unknown[]) => {
-            (w.__morvaneHostCall as (c: unknown) => void)({ bridge: name, method, args });
+            w.__morvaneHostCall({ bridge: name, method, args });
             return answers ? answer : undefined;
           };
         }

@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import type { ByName, PageFunction, PageGlobals } from './page-globals.ts';
+
+declare const window: PageGlobals;
 
 /** The host's `broad_reserve` bridge: every method only records. */
 export const BROAD_RESERVE = { broad_reserve: { completedReady: undefined, callDialog: undefined, reload: undefined } };
@@ -30,8 +33,8 @@ export async function selectedDays(page: Page): Promise<string[]> {
 
 /** Calls a page function the way the host does, once the page has defined it. */
 export async function callPage(page: Page, name: string, ...args: unknown[]): Promise<void> {
-  await page.waitForFunction((n) => typeof (window as unknown as Record<string, unknown>)[n] === 'function', name);
-  await page.evaluate(({ name, args }) => ((window as unknown as Record<string, (...a: unknown[]) => void>)[name])(...args), { name, args });
+  await page.waitForFunction((n) => typeof (window as ByName<PageGlobals>)[n] === 'function', name);
+  await page.evaluate(({ name, args }) => (window as ByName<PageGlobals, PageFunction>)[name](...args), { name, args });
 }
 
 export async function expectMonthShown(page: Page, header: string): Promise<void> {

@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { injectBridges, type HostRecorder } from './host.ts';
+import type { PageGlobals } from './page-globals.ts';
+
+declare const window: PageGlobals;
 
 export const STORE_V1 = 'store_page_mini_local.html';
 export const STORE_V2 = 'store_page_mini_local_v2.html';
@@ -48,7 +51,7 @@ export async function openStore(page: Page, url: string, bridges: Record<string,
   await page.goto(url);
   if ('gp_store' in bridges) {
     await expect.poll(() => host.of('gp_store', 'containSKUList').length).toBe(1);
-    await page.evaluate(() => (window as unknown as { fire(): void }).fire());
+    await page.evaluate(() => window.fire());
   }
   return host;
 }
