@@ -5,9 +5,7 @@
  * run (sides alternated, repeated). Prints min / median / max and the query plans.
  */
 import { performance } from 'node:perf_hooks';
-import { boardRepo } from '../server/boards/repo.ts';
 import { plainTextToMarkup } from '../server/boards/markup.ts';
-import { membersRepo } from '../server/members/repo.ts';
 import { startTestService, type TestService } from '../tests/support/service.ts';
 
 export const POSTS = 10_000;
@@ -38,8 +36,8 @@ function sequence(seed: number): () => number {
 }
 
 function fill(service: TestService): string[] {
-  const board = boardRepo(service.db);
-  const members = membersRepo(service.db);
+  const board = service.context.boards;
+  const members = service.context.members;
   const random = sequence(7);
   const apps = Array.from({ length: APPS }, (_, i) => `com.bench.app${i}`);
   service.db.transaction(() => {
@@ -86,7 +84,7 @@ export async function runBoardListBench(): Promise<void> {
   const service = await startTestService();
   try {
     const apps = fill(service);
-    const board = boardRepo(service.db);
+    const board = service.context.boards;
     const bare = service.db.prepare<[string, number]>(
       'SELECT id FROM board_posts WHERE app_id = ? ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?',
     );

@@ -9,7 +9,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startChatTestService } from '../tests/support/chat.ts';
-import { membersRepo } from '../server/members/repo.ts';
 import { buildAll } from '../scripts/build.ts';
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
 
@@ -93,7 +92,7 @@ export async function runChatModesBench(): Promise<void> {
   const service = await startChatTestService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const owner = membersRepo(service.db).create({ email: null, nick: `modes${Date.now()}`, passwordHash: null, createdAt: Date.now() });
+    const owner = service.context.members.create({ email: null, nick: `modes${Date.now()}`, passwordHash: null, createdAt: Date.now() });
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     await page.addInitScript('window.__name = (fn) => fn; window.chat_mobilemode = true; window.chat_v10mode = true;');
     await page.goto(`${service.url}/chat/${encodeURIComponent(owner.nick)}`);

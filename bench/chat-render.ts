@@ -15,7 +15,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startChatTestService } from '../tests/support/chat.ts';
-import { membersRepo } from '../server/members/repo.ts';
 import { buildAll } from '../scripts/build.ts';
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
 
@@ -226,7 +225,7 @@ export async function runChatRenderBench(): Promise<ChatRenderFigures> {
   const service = await startChatTestService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--enable-precise-memory-info'] });
   try {
-    const members = membersRepo(service.db);
+    const members = service.context.members;
     const owner = members.create({ email: null, nick: `bench${Date.now()}`, passwordHash: null, createdAt: Date.now() });
     benchSenders = Array.from({ length: SENDERS }, (_, i) =>
       String(members.create({ email: null, nick: `sender${i}-${Date.now()}`, passwordHash: null, createdAt: Date.now() }).id),

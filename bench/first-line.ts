@@ -21,7 +21,6 @@ import { chromium, type Browser, type BrowserContext, type Request } from 'playw
 import { Server } from 'socket.io';
 import { startChatTestService, type ChatTestService } from '../tests/support/chat.ts';
 import type { ChatSocket } from '../server/chat/server.ts';
-import { membersRepo } from '../server/members/repo.ts';
 import { buildAll } from '../scripts/build.ts';
 import { CHAT_EVENT, CHAT_PATH, type InboundChatPayload, type InboundMessage } from '../src/contract/chat-protocol.ts';
 import { chromiumPath } from '../tests/e2e/support/chromium.ts';
@@ -227,7 +226,7 @@ export async function runFirstLineBench(runs: number = RUNS): Promise<FirstLineF
   let bare: BareService | undefined;
   let browser: Browser | undefined;
   try {
-    const members = membersRepo(service.db);
+    const members = service.context.members;
     const owner = members.create({ email: null, nick: `firstline${Date.now()}`, passwordHash: null, createdAt: Date.now() });
     const sender = members.create({ email: null, nick: `sender${Date.now()}`, passwordHash: null, createdAt: Date.now() });
     const line = benchLine(sender.id);

@@ -5,7 +5,6 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createLiveSessions, type LiveSessions } from './auth/live-sessions.ts';
-import { memberFromCookieHeader } from './auth/sessions.ts';
 import sessionRoutes from './auth/routes.ts';
 import { BROADCAST_MIGRATIONS } from './broadcasts/migrations.ts';
 import broadcastRoutes from './broadcasts/routes.ts';
@@ -19,17 +18,17 @@ import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
 import { installWholeNumbers } from './plugins/whole-numbers.ts';
 import { installSecurityHeaders, protectEveryAnswer, sourcesFromSettings } from './plugins/security-headers.ts';
-import kakaoEventRoutes from './invitations/routes.ts';
+import invitationRoutes from './invitations/routes.ts';
 import memberRoutes from './members/routes.ts';
 import { createRecordingApp } from './broadcasts/recording-host.ts';
 import chatRoutes from './chat/routes.ts';
 import chatRoomRoutes from './chat/room-routes.ts';
 import reportRoutes from './broadcasts/report-routes.ts';
 import { CHAT_MIGRATIONS } from './chat/migrations.ts';
-import { chatLog } from './chat/chatlog.ts';
 import { attachChatServer } from './chat/server.ts';
 import type { AttachChat, ChatDependencies, ChatHandle } from './chat/dependencies.ts';
 import { connectChatRedis } from './chat/redis.ts';
+import { takeHandedConnections } from './processes/balancer.ts';
 import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
 import giftRoutes from './gifts/routes.ts';
 import recommendRoutes from './recommend/routes.ts';
@@ -45,6 +44,7 @@ import signinRoutes from './members/signin-routes.ts';
 import staticRoutes from './static/routes.ts';
 import { seedDemo } from './demo/seed.ts';
 import { checkDevHost, originOf, ownOrigins, type Settings } from './settings.ts';
+import { chatStoresOf, createContext, type ServiceContext } from './context.ts';
 import { requireOwnHost } from './devhost/own-host.ts';
 import { memoryLimitCounts, type LimitCounts } from './limits/counts.ts';
 import { connectLimitCounts } from './limits/redis-counts.ts';
@@ -54,7 +54,6 @@ import { serviceHash, type KeyedHash } from './common/keyed-hash.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
     settings: Settings;
     /** The clock of the limits; tests give one of their own. */
     clock: () => number;
@@ -110,6 +109,8 @@ export interface Service {
   app: FastifyInstance;
   recordingApp: FastifyInstance;
   db: Db;
+  /** The stores the service built over its database, as its requests and its chat server use them. */
+  context: ServiceContext;
   /** Base address of the service host, with the port it really listens on. */
   url: string;
   recordingUrl: string;
@@ -155,6 +156,8 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     const { from } = migrate(db, overrides.migrations ?? SERVICE_MIGRATIONS);
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword, Date.now(), settings.dataDir);
     const hash = serviceHash(settings);
+    const context = createContext(db);
+    const { auth } = context;
     // several processes share their limits, or each would allow the full count
     const limitCounts = settings.redisUrl === null ? memoryLimitCounts() : await connectLimitCounts(settings.redisUrl, hash);
     closers.push(() => limitCounts.close());
@@ -178,7 +181,6 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     });
     closers.push(() => app.close());
     gateConnections([app.server], gate);
-    app.decorate('db', db);
     app.decorate('settings', settings);
     const now = overrides.now ?? Date.now;
     app.decorate('clock', now);
@@ -203,42 +205,65 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     await app.register(fastifyFormbody);
     await registerCors(app, () => allowedOrigins);
 
-    await app.register(memberRoutes);
-    await app.register(sessionRoutes);
-    await app.register(signinRoutes, { distDir, linkBase: () => url });
-    await app.register(chatRoutes, { distDir });
-    await app.register(reportRoutes);
-    await app.register(kakaoEventRoutes);
-    await app.register(broadcastRoutes, { now });
-    await app.register(giftRoutes, { now });
-    await app.register(chatRoomRoutes, { now });
-    await app.register(recommendRoutes, { now });
-    await app.register(memberReportRoutes, { now });
-    await app.register(storeHost, { distDir, dev: settings.dev, now });
-    await app.register(boardRoutes);
+    const { members, signins, wallets, chat, broadcasts, recordings, catalog, receipts } = context;
+    const chatStores = chatStoresOf(context);
+    await app.register(memberRoutes, { members, channels: context.channels, signins, sessions: auth });
+    await app.register(sessionRoutes, { auth });
+    await app.register(signinRoutes, { distDir, linkBase: () => url, members, signins, sessions: auth });
+    await app.register(chatRoutes, { distDir, stores: chatStores, auth });
+    await app.register(reportRoutes, { broadcasts, auth });
+    await app.register(invitationRoutes, { db, invitations: context.invitations, members, wallets, auth });
+    await app.register(broadcastRoutes, {
+      now,
+      reservations: context.reservations,
+      requests: context.broadcastRequests,
+      recordings,
+      members,
+      auth,
+    });
+    // a gift reaches its room through the chat delivery the chat server attaches to
+    await app.register(giftRoutes, {
+      now,
+      gifts: context.gifts,
+      wallets,
+      members,
+      channels: context.channels,
+      broadcasts,
+      delivery: context.chatDelivery,
+      auth,
+    });
+    await app.register(chatRoomRoutes, { now, stores: chatStores, auth });
+    await app.register(recommendRoutes, { now, chat, auth });
+    await app.register(memberReportRoutes, { now, reports: context.memberReports, chat, recordings, auth });
+    await app.register(storeHost, { distDir, dev: settings.dev, now, catalog, receipts, inventory: context.inventory, wallets, members, auth });
+    await app.register(boardRoutes, { boards: context.boards, auth });
     await app.register(staticRoutes, {
+      members,
       distDir,
       localesDir: overrides.localesDir ?? localesToServe(distDir),
       assetsDir: overrides.assetsDir ?? STATIC_ASSETS_DIR,
       dev: settings.dev,
     });
     // dev-only requests live in the dev host; with MORVANE_DEV=0 none of them exists
-    if (settings.dev) await app.register(devhost, { distDir, db, settings });
+    if (settings.dev) await app.register(devhost, { distDir, settings, members, auth, chat, sessions: context.sessions });
     await app.ready();
 
     // the chat server attaches here, to the same http server, before it listens
     const behindBalancer = overrides.behindBalancer === true;
     const attachChat = overrides.attachChat ?? ((server: Server, deps: ChatDependencies) => attachChatAsSet(server, deps, behindBalancer));
-    const chat = await attachChat(app.server, {
-      db,
+    const chatServer = await attachChat(app.server, {
+      stores: chatStores,
       settings,
       allowedOrigins: () => allowedOrigins,
-      memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
+      memberFromCookieHeader: (header) => auth.memberFromCookieHeader(header),
+      sessionFromCookieHeader: (header) => auth.sessionFromCookieHeader(header),
       liveSessions,
       clientAddress: (request) => clientAddress(request, trust),
       keyedHash: hash,
     });
-    if (chat) closers.push(() => chat.close());
+    if (chatServer) closers.push(() => chatServer.close());
+    // the balancer hands this worker its connections; the handing stops before the chat server closes
+    if (behindBalancer) closers.push(takeHandedConnections(app.server));
     // after the chat server, which takes the requests of its path before Fastify sees them
     protectEveryAnswer(app.server);
 
@@ -249,7 +274,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
     trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);
 
-    const recordingApp = createRecordingApp(logger, db, deadlines);
+    const recordingApp = createRecordingApp(logger, recordings, deadlines);
     closers.push(() => recordingApp.close());
     gateConnections([recordingApp.server], gate);
     await recordingApp.listen({ host: settings.host, port: settings.recordingPort });
@@ -259,13 +284,14 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       app,
       recordingApp,
       db,
+      context,
       url,
       recordingUrl,
       settings,
       get allowedOrigins() {
         return allowedOrigins;
       },
-      writeHeld: () => chatLog(db).flush(),
+      writeHeld: () => context.chatLog.flush(),
       close,
     };
   } catch (error) {

@@ -5,7 +5,7 @@
 
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS, isValidPassword } from './auth/rules.ts';
+import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS, isValidPassword } from './members/rules.ts';
 
 export type SeedMode = 'demo' | 'none';
 

@@ -3,7 +3,7 @@
  * touches a counter runs in one transaction with the rows it counts.
  */
 import { randomUUID } from 'node:crypto';
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface BoardApp {
   appId: string;
@@ -82,7 +82,7 @@ const POST_COLUMNS =
 const LISTED = `${POST_COLUMNS}, m.nick, m.pic_version, a.title AS app_title
   FROM board_posts p JOIN members m ON m.id = p.author_id JOIN board_apps a ON a.app_id = p.app_id`;
 
-export const boardRepo = perDatabase((db: Db) => {
+export function createBoardRepo(db: Db) {
   const appById = db.prepare<[string], { app_id: string; title: string; store_url: string; android_version: string }>(
     'SELECT app_id, title, store_url, android_version FROM board_apps WHERE app_id = ?',
   );
@@ -265,6 +265,7 @@ export const boardRepo = perDatabase((db: Db) => {
       insertWish.run(memberId, appId, position);
     },
   };
-});
+}
 
-export type BoardRepo = ReturnType<typeof boardRepo>;
+export type BoardRepo = ReturnType<typeof createBoardRepo>;
+

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpMember, startTestService, type SignedInMember, type TestService } from '../../tests/support/service.ts';
 import { ATTACHMENT_FOLDER, MAX_PICTURE_BYTES } from './pictures.ts';
-import { boardRepo } from './repo.ts';
 import { demoPostId } from './seed.ts';
 import { GIF_DATA_URL, PNG_BASE64, PNG_DATA_URL, boardClient, dataUrl, type BoardClient } from '../../tests/support/board.ts';
 
@@ -58,7 +57,7 @@ async function read(id: string, who?: SignedInMember): Promise<Full> {
 beforeAll(async () => {
   service = await startTestService();
   client = boardClient(service.url);
-  const board = boardRepo(service.db);
+  const board = service.context.boards;
   board.addApp({ appId: APP, title: '보드', storeUrl: 'https://store.example/board', androidVersion: '1' }, 0);
   board.addApp({ appId: OTHER_APP, title: '다른 앱', storeUrl: 'https://store.example/other', androidVersion: '1' }, 1);
   board.addApp({ appId: NOTICE, title: '공지', storeUrl: '', androidVersion: '' }, 2);
@@ -193,10 +192,10 @@ describe('pictures', () => {
     ['empty', 'data:image/png;base64,', 400],
     ['over 5 MB', `data:image/png;base64,${Buffer.alloc(MAX_PICTURE_BYTES + 3, 0x89).toString('base64')}`, 413],
   ])('refuses %s and stores no post', async (_name, picture, status) => {
-    const before = boardRepo(service.db).listApp(OTHER_APP, 0, 50).length;
+    const before = service.context.boards.listApp(OTHER_APP, 0, 50).length;
     const response = await client.multipart('/s/appboard/write', { title: 't', content: 'c', app: OTHER_APP, attachment: picture }, author);
     expect(response.status).toBe(status);
-    expect(boardRepo(service.db).listApp(OTHER_APP, 0, 50)).toHaveLength(before);
+    expect(service.context.boards.listApp(OTHER_APP, 0, 50)).toHaveLength(before);
   });
 
   it('serves a stored picture with its type and nosniff, and no address reaches outside the attachment folder', async () => {
@@ -266,7 +265,7 @@ describe('lists', () => {
   it('page the timeline newest first, across apps or filtered on one', async () => {
     const fresh = await startTestService();
     try {
-      const board = boardRepo(fresh.db);
+      const board = fresh.context.boards;
       board.addApp({ appId: APP, title: '보드', storeUrl: '', androidVersion: '' }, 0);
       board.addApp({ appId: OTHER_APP, title: '다른 앱', storeUrl: '', androidVersion: '' }, 1);
       const me = await signUpMember(fresh.url, { email: 'pager@example.com', nick: 'pager', password: 'secret-pass' });
@@ -335,7 +334,7 @@ describe('reports and wish apps', () => {
     const wishes = async (who?: SignedInMember) =>
       (await json<{ category_app: Array<{ app: string; title: string; icon: string }> }>(client.post('/s/wish/get', {}, who))).category_app;
     expect((await wishes()).map((w) => w.app)).toEqual([APP, OTHER_APP]);
-    const board = boardRepo(service.db);
+    const board = service.context.boards;
     board.addWish(Number(reader.id), OTHER_APP, 0);
     board.addWish(Number(reader.id), APP, 1);
     const own = await wishes(reader);

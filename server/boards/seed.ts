@@ -1,10 +1,10 @@
 /** The demo boards: a few apps with posts, replies and votes, and one notice board. */
 import { png } from '../assets/png.ts';
 import type { Db } from '../db/index.ts';
-import { membersRepo } from '../members/repo.ts';
+import { createMembersRepo } from '../members/repo.ts';
 import { plainTextToMarkup } from './markup.ts';
 import { attachmentStore } from './pictures.ts';
-import { boardRepo, type BoardApp } from './repo.ts';
+import { createBoardRepo, type BoardApp } from './repo.ts';
 
 const MINUTE_MS = 60 * 1000;
 
@@ -103,8 +103,8 @@ const DEMO_WISHES: ReadonlyArray<[string, string[]]> = [
 /** Fills the boards of a new database; the demo members exist already. Pictures go into `dataDir` when given. */
 export function seedBoards(db: Db, now: number = Date.now(), dataDir?: string): void {
   const pictures = dataDir === undefined ? null : attachmentStore(dataDir);
-  const board = boardRepo(db);
-  const members = membersRepo(db);
+  const board = createBoardRepo(db);
+  const members = createMembersRepo(db);
   const idOf = (nick: string): number => {
     const member = members.forSignIn(nick)?.member;
     if (member === undefined) throw new Error(`demo member ${nick} is missing`);

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { recordingsRepo } from './recordings.ts';
+import type { RecordingsRepo } from './recordings.ts';
 import { installErrorHandling, sendError } from '../common/errors.ts';
 import { installRequestGuard } from '../plugins/request-guard.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
@@ -13,7 +12,7 @@ const SNAPSHOT_MAX_AGE_S = 24 * 60 * 60;
 /** The recording host (its own port): the snapshot picture of each recording at "/snapshot/" + its id. */
 export function createRecordingApp(
   logger: FastifyServerOptions['logger'],
-  db: Db,
+  recordings: Pick<RecordingsRepo, 'snapshot'>,
   serverOptions: Omit<FastifyServerOptions, 'logger'> = {},
 ): FastifyInstance {
   const app = Fastify({ ...serverOptions, logger });
@@ -27,7 +26,6 @@ export function createRecordingApp(
   installErrorHandling(app);
   // the recording host's own pages only: nothing else may change anything here
   installRequestGuard(app, () => NO_LISTED_ORIGINS);
-  const recordings = recordingsRepo(db);
 
   app.get<{ Params: { uuid: string } }>(
     '/snapshot/:uuid',

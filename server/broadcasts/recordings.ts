@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { perDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 /** A recorded broadcast as a replay list shows it. Times in milliseconds since the epoch. */
 export interface Recording {
@@ -58,7 +58,7 @@ const COLUMNS = `r.uuid, b.channel_id, r.title, b.started_at, b.ended_at, r.star
  * Recordings over the broadcasts they were made of: the replay lists (of one room, of the
  * broadcasters a member follows) and the snapshot pictures, newest end first.
  */
-export const recordingsRepo = perDatabase((db: Db) => {
+export function createRecordingsRepo(db: Db) {
   const insert = db.prepare<[string, string, number, Buffer | null, string | null, number]>(
     `INSERT INTO recordings (uuid, broadcast_id, title, star, snapshot, snapshot_type)
       SELECT ?, id, ?, ?, ?, ? FROM broadcasts WHERE id = ? AND on_air = 0`,
@@ -104,4 +104,6 @@ export const recordingsRepo = perDatabase((db: Db) => {
       return row && { type: row.snapshot_type, bytes: row.snapshot };
     },
   };
-});
+}
+
+export type RecordingsRepo = ReturnType<typeof createRecordingsRepo>;

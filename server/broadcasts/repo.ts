@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 export interface Broadcast {
   id: number;
@@ -51,7 +51,7 @@ function toBroadcast(row: BroadcastRow): Broadcast {
   };
 }
 
-export const broadcastsRepo = perDatabase((db: Db) => {
+export function createBroadcastsRepo(db: Db) {
   const latestEnded = db.prepare<[number], BroadcastRow>(
     `SELECT * FROM broadcasts WHERE channel_id = ? AND on_air = 0 ORDER BY ended_at DESC, id DESC LIMIT 1`,
   );
@@ -65,6 +65,9 @@ export const broadcastsRepo = perDatabase((db: Db) => {
     `SELECT m.id, m.nick, m.pic_version FROM broadcast_viewers v JOIN members m ON m.id = v.member_id
       WHERE v.broadcast_id = ? ORDER BY v.joined_at, m.id`,
   );
+  const onAir = db.prepare<[number], { id: number; started_at: number }>('SELECT id, started_at FROM broadcasts WHERE channel_id = ? AND on_air = 1');
+  const everOnAir = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM broadcasts WHERE channel_id = ? LIMIT 1');
+  const viewerCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM broadcast_viewers WHERE broadcast_id = ?');
   const start = db.prepare<[number, number]>('INSERT INTO broadcasts (channel_id, started_at, on_air) VALUES (?, ?, 1)');
   const end = db.prepare<[number, number, number, number, number, number]>(
     `UPDATE broadcasts SET on_air = 0, ended_at = ?, viewcount = ?, followed = ?, heartcount = ?, chatcount = ?
@@ -85,6 +88,13 @@ export const broadcastsRepo = perDatabase((db: Db) => {
         .all(broadcast.channelId, broadcast.startedAt, broadcast.startedAt, broadcast.id)
         .map((row) => row.viewcount);
     },
+    /** The channel's broadcast on air now, if any. */
+    onAirId: (channelId: number): number | undefined => onAir.get(channelId)?.id,
+    /** When the channel's broadcast went on air, or undefined while it is off air. */
+    onAirSince: (channelId: number): number | undefined => onAir.get(channelId)?.started_at,
+    /** Whether the channel has been on air at least once: its owner is a broadcaster. */
+    hasBroadcasted: (channelId: number): boolean => everOnAir.get(channelId) !== undefined,
+    viewerCount: (broadcastId: number): number => viewerCount.get(broadcastId)?.n ?? 0,
     viewers(broadcastId: number): Viewer[] {
       return viewers.all(broadcastId).map((row) => ({ id: row.id, nick: row.nick, picVersion: row.pic_version }));
     },
@@ -99,4 +109,6 @@ export const broadcastsRepo = perDatabase((db: Db) => {
       return end.run(endedAt, viewcount, followed, heartcount, chatcount, broadcastId).changes === 1;
     },
   };
-});
+}
+
+export type BroadcastsRepo = ReturnType<typeof createBroadcastsRepo>;

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { broadcastsRepo } from './repo.ts';
 import { signUpMember, startTestService, type SignedInMember, type TestService } from '../../tests/support/service.ts';
 
 const MINUTE_MS = 60 * 1000;
@@ -18,7 +17,7 @@ async function member(nick = `viewer${++serial}`): Promise<SignedInMember> {
 
 /** An ended broadcast of `owner`: started `hoursAgo`, lasting `minutes`, with these counts and viewers. */
 function broadcast(owner: SignedInMember, hoursAgo: number, minutes: number, viewcount: number, viewers: SignedInMember[] = []) {
-  const broadcasts = broadcastsRepo(service.db);
+  const broadcasts = service.context.broadcasts;
   const startedAt = Date.now() - hoursAgo * HOUR_MS;
   const id = broadcasts.start(Number(owner.id), startedAt);
   viewers.forEach((v, i) => broadcasts.addViewer(id, Number(v.id), startedAt + i));
@@ -39,7 +38,7 @@ describe('the broadcast report', () => {
     broadcast(owner, 48, 12, 7, [a]);
     const end = broadcast(owner, 3, 95, 1_234_567, [b, a]);
     // an on-air broadcast and another channel's broadcast stay out of it
-    broadcastsRepo(service.db).start(Number(owner.id), Date.now() - MINUTE_MS);
+    service.context.broadcasts.start(Number(owner.id), Date.now() - MINUTE_MS);
     broadcast(a, 1, 30, 99, [owner]);
 
     const response = await report(owner);
@@ -78,7 +77,7 @@ describe('the broadcast report', () => {
 
   it('is a 404 for a member who has finished no broadcast', async () => {
     const owner = await member();
-    broadcastsRepo(service.db).start(Number(owner.id), Date.now());
+    service.context.broadcasts.start(Number(owner.id), Date.now());
     const response = await report(owner);
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ error: 'no_broadcast' });

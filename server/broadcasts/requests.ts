@@ -1,7 +1,7 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 /** Viewers asking a broadcaster to go on air. */
-export const broadcastRequestsRepo = perDatabase((db: Db) => {
+export function createBroadcastRequestsRepo(db: Db) {
   const insert = db.prepare<[number, number, number]>(
     'INSERT INTO broadcast_requests (broadcaster_id, requester_id, created_at) VALUES (?, ?, ?)',
   );
@@ -16,4 +16,6 @@ export const broadcastRequestsRepo = perDatabase((db: Db) => {
       return (count.get(broadcasterId) as { n: number }).n;
     },
   };
-});
+}
+
+export type BroadcastRequestsRepo = ReturnType<typeof createBroadcastRequestsRepo>;

@@ -1,4 +1,4 @@
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 /** A broadcaster's announced next broadcast. Times in milliseconds since the epoch. */
 export interface Reservation {
@@ -23,7 +23,7 @@ function toReservation(row: ReservationRow): Reservation {
  * One reservation per broadcaster. A reservation whose time has passed is over: it is no longer
  * shown, and a new one takes its place.
  */
-export const reservationsRepo = perDatabase((db: Db) => {
+export function createReservationsRepo(db: Db) {
   const current = db.prepare<[number, number], ReservationRow>(
     'SELECT * FROM broadcast_reservations WHERE member_id = ? AND reserved_at > ?',
   );
@@ -58,4 +58,6 @@ export const reservationsRepo = perDatabase((db: Db) => {
       return ofFollowed.all(followerId, now, limit, offset).map(toReservation);
     },
   };
-});
+}
+
+export type ReservationsRepo = ReturnType<typeof createReservationsRepo>;

@@ -1,9 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { broadcastRequestsRepo } from './requests.ts';
-import { broadcastsRepo } from './repo.ts';
-import { channelsRepo } from '../channels/repo.ts';
-import { recordingsRepo } from './recordings.ts';
-import { reservationsRepo } from './reservations.ts';
 import { signUpMember, startTestService, type SignedInMember, type TestService } from '../../tests/support/service.ts';
 import { RECENT_PAGE_SIZE, RESERVE_COMMENT_MAX_CHARS, readUtcDate } from './routes.ts';
 
@@ -33,16 +28,16 @@ const reserve = (who: SignedInMember | null, date: string, comment = '곧 만나
 const reserveNow = (target: SignedInMember, who: SignedInMember | null = null) => get('/s/broadcast/reserve-now', who, { target: target.id });
 
 function follow(follower: SignedInMember, followee: SignedInMember) {
-  channelsRepo(service.db).follow(Number(follower.id), Number(followee.id), Date.now());
+  service.context.channels.follow(Number(follower.id), Number(followee.id), Date.now());
 }
 
 /** An ended, recorded broadcast of `owner` that ended `endedMinutesAgo`. */
 function recording(owner: SignedInMember, endedMinutesAgo: number, title = `title ${++serial}`) {
-  const broadcasts = broadcastsRepo(service.db);
+  const broadcasts = service.context.broadcasts;
   const endedAt = Date.now() - endedMinutesAgo * MINUTE_MS;
   const id = broadcasts.start(Number(owner.id), endedAt - 3_725_000);
   broadcasts.end(id, endedAt, { viewcount: 1_500, followed: 1, heartcount: 2_000, chatcount: 3 });
-  const uuid = recordingsRepo(service.db).add({ broadcastId: id, title, star: 7 });
+  const uuid = service.context.recordings.add({ broadcastId: id, title, star: 7 });
   return { uuid: uuid as string, endedAt, title };
 }
 
@@ -90,7 +85,7 @@ describe('a reservation', () => {
 
   it('that has passed is over: no longer shown, and a new one may be announced', async () => {
     const owner = await member();
-    reservationsRepo(service.db).reserve(Number(owner.id), Date.now() - MINUTE_MS, 'gone', Date.now() - DAY_MS);
+    service.context.reservations.reserve(Number(owner.id), Date.now() - MINUTE_MS, 'gone', Date.now() - DAY_MS);
     expect((await reserveNow(owner)).body).toEqual([]);
     expect((await reserve(owner, future(1), 'next')).status).toBe(200);
     expect((await reserveNow(owner)).body).toMatchObject([{ comment: 'next' }]);
@@ -139,7 +134,7 @@ describe('a reservation', () => {
 describe('the request count', () => {
   it('counts the requests the signed-in broadcaster received, and is for members only', async () => {
     const [caster, fan, other] = [await member(), await member(), await member()];
-    const requests = broadcastRequestsRepo(service.db);
+    const requests = service.context.broadcastRequests;
     for (let i = 0; i < 3; i++) requests.add(Number(caster.id), Number(fan.id), Date.now());
     requests.add(Number(other.id), Number(fan.id), Date.now());
     expect(await get('/s/broadcast/requested/count', caster)).toEqual({ status: 200, body: { count: 3 } });
@@ -157,7 +152,7 @@ describe('the followed lists', () => {
     const newer = recording(b, 10);
     recording(stranger, 5);
     // a broadcast that was not recorded, and one still on air, are no recordings
-    broadcastsRepo(service.db).start(Number(a.id), Date.now() - MINUTE_MS);
+    service.context.broadcasts.start(Number(a.id), Date.now() - MINUTE_MS);
 
     const recs = await get('/s/reclist/recent/followed', viewer, { start: '0' });
     expect(recs.status).toBe(200);
@@ -176,7 +171,7 @@ describe('the followed lists', () => {
     await reserve(stranger, future(1), 'not followed');
     await new Promise((resolve) => setTimeout(resolve, 5));
     await reserve(b, future(2), 'b later');
-    reservationsRepo(service.db).reserve(Number(viewer.id), Date.now() + DAY_MS, 'own', Date.now());
+    service.context.reservations.reserve(Number(viewer.id), Date.now() + DAY_MS, 'own', Date.now());
     const reserved = await get('/s/broadcast/reserved/recent/followed', viewer, { start: '0' });
     expect(reserved.body.map((r: { comment: string; superid: string }) => [r.superid, r.comment])).toEqual([
       [b.id, 'b later'],

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { memberOf } from '../auth/sessions.ts';
-import { broadcastRequestsRepo } from './requests.ts';
-import { membersRepo } from '../members/repo.ts';
-import { recordingsRepo, type Recording } from './recordings.ts';
-import { reservationsRepo, type Reservation } from './reservations.ts';
+import type { Auth } from '../auth/sessions.ts';
+import type { BroadcastRequestsRepo } from './requests.ts';
+import type { MembersRepo } from '../members/repo.ts';
+import type { Recording, RecordingsRepo } from './recordings.ts';
+import type { Reservation, ReservationsRepo } from './reservations.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { memberIdField } from '../common/fields.ts';
@@ -94,22 +94,24 @@ const roomListSchema = {
 export interface BroadcastRoutesOptions {
   /** The clock that decides what is still to come; a test sets it. */
   now?: () => number;
+  reservations: ReservationsRepo;
+  requests: BroadcastRequestsRepo;
+  recordings: RecordingsRepo;
+  members: Pick<MembersRepo, 'byId'>;
+  auth: Pick<Auth, 'memberOf'>;
 }
 
 /** The reservation calendar's and the notification page's requests. */
-export default async function broadcastRoutes(app: FastifyInstance, options: BroadcastRoutesOptions = {}): Promise<void> {
+export default async function broadcastRoutes(app: FastifyInstance, options: BroadcastRoutesOptions): Promise<void> {
   const clock = options.now ?? Date.now;
-  const reservations = reservationsRepo(app.db);
-  const requests = broadcastRequestsRepo(app.db);
-  const recordings = recordingsRepo(app.db);
-  const members = membersRepo(app.db);
+  const { reservations, requests, recordings, members, auth } = options;
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
 
   app.get('/s/broadcast/requested/count', { config: READS_ONLY }, async (request, reply) => {
-    const member = memberOf(request);
+    const member = auth.memberOf(request);
     if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
     return { count: requests.countFor(member.id) };
   });
@@ -146,7 +148,7 @@ export default async function broadcastRoutes(app: FastifyInstance, options: Bro
       },
     },
     async (request, reply) => {
-      const member = memberOf(request);
+      const member = auth.memberOf(request);
       if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
       const reservedAt = readUtcDate(request.query.date);
       if (reservedAt === null) {
@@ -162,7 +164,7 @@ export default async function broadcastRoutes(app: FastifyInstance, options: Bro
   );
 
   app.get('/s/broadcast/reserve-cancel', { config: CHANGES_STATE }, async (request, reply) => {
-    const member = memberOf(request);
+    const member = auth.memberOf(request);
     if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
     if (!reservations.cancel(member.id, clock())) return sendError(reply, 404, 'no_reservation', 'You have no broadcast announced.');
     return { success: 1 };
@@ -172,7 +174,7 @@ export default async function broadcastRoutes(app: FastifyInstance, options: Bro
     '/s/reclist/recent/followed',
     { config: READS_ONLY, schema: pageSchema },
     async (request, reply) => {
-      const member = memberOf(request);
+      const member = auth.memberOf(request);
       if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
       return recordings.ofFollowed(member.id, request.query.start, RECENT_PAGE_SIZE).map(recordingRecord);
     },
@@ -193,7 +195,7 @@ export default async function broadcastRoutes(app: FastifyInstance, options: Bro
     '/s/broadcast/reserved/recent/followed',
     { config: READS_ONLY, schema: pageSchema },
     async (request, reply) => {
-      const member = memberOf(request);
+      const member = auth.memberOf(request);
       if (member === null) return sendError(reply, 401, 'not_signed_in', NOT_SIGNED_IN);
       return reservations.ofFollowed(member.id, clock(), request.query.start, RECENT_PAGE_SIZE).map(reservationRecord);
     },

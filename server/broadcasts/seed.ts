@@ -1,7 +1,7 @@
-import { broadcastRequestsRepo } from './requests.ts';
+import { createBroadcastRequestsRepo } from './requests.ts';
 import type { Db } from '../db/index.ts';
-import { recordingsRepo } from './recordings.ts';
-import { reservationsRepo } from './reservations.ts';
+import { createRecordingsRepo } from './recordings.ts';
+import { createReservationsRepo } from './reservations.ts';
 import { demoSnapshot } from './snapshots.ts';
 
 const MINUTE_MS = 60 * 1000;
@@ -42,9 +42,9 @@ const DEMO_REQUESTS: ReadonlyArray<{ broadcaster: string; count: number; from: r
 
 /** Recordings of the demo broadcasts, reservations and broadcast requests; after the demo members and broadcasts exist. */
 export function seedBroadcastDemo(db: Db, idOf: (nick: string) => number, now: number): void {
-  const recordings = recordingsRepo(db);
-  const reservations = reservationsRepo(db);
-  const requests = broadcastRequestsRepo(db);
+  const recordings = createRecordingsRepo(db);
+  const reservations = createReservationsRepo(db);
+  const requests = createBroadcastRequestsRepo(db);
   const ended = db.prepare<[number], { id: number }>(
     'SELECT id FROM broadcasts WHERE channel_id = ? AND on_air = 0 ORDER BY started_at, id',
   );

@@ -1,4 +1,4 @@
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface Channel {
   memberId: number;
@@ -6,7 +6,7 @@ export interface Channel {
   streamKey: string;
 }
 
-export const channelsRepo = perDatabase((db: Db) => {
+export function createChannelsRepo(db: Db) {
   const byMember = db.prepare<[number], { member_id: number; like_count: number; stream_key: string }>(
     'SELECT member_id, like_count, stream_key FROM channels WHERE member_id = ?',
   );
@@ -33,4 +33,6 @@ export const channelsRepo = perDatabase((db: Db) => {
       return true;
     }),
   };
-});
+}
+
+export type ChannelsRepo = ReturnType<typeof createChannelsRepo>;

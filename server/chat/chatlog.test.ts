@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
-import { membersRepo } from '../members/repo.ts';
-import { chatLog } from './chatlog.ts';
+import { createMembersRepo } from '../members/repo.ts';
+import { createChatLog } from './chatlog.ts';
 import { CHAT_MIGRATIONS } from './migrations.ts';
-import { CHAT_LOG_LINES } from './repo.ts';
+import { CHAT_LOG_LINES, createChatRepo } from './repo.ts';
 
 let dir: string;
 let db: Db;
@@ -17,7 +17,7 @@ beforeAll(() => {
   db = openDatabase(dir);
   migrate(db);
   migrate(db, CHAT_MIGRATIONS);
-  rooms = ['a', 'b'].map((nick) => membersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: 1 }).id);
+  rooms = ['a', 'b'].map((nick) => createMembersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: 1 }).id);
 });
 
 afterAll(() => {
@@ -27,7 +27,7 @@ afterAll(() => {
 
 test('each room keeps its newest lines only, and only the sub-types said to the room', () => {
   const [a, b] = rooms;
-  const log = chatLog(db);
+  const log = createChatLog(db, createChatRepo(db));
   for (let i = 0; i < CHAT_LOG_LINES + 5; i += 1) log.keep(a, { type: 'message', msg: `a${i}` }, i);
   for (const type of ['whisper', 'in', 'kick', 'notice_slowmoded', 'sazafu', 'donated', 'hub-message']) log.keep(b, { type, msg: type }, 1);
   const msgs = (room: number) => log.recent(room).map((text) => (JSON.parse(text) as { msg: string }).msg);

@@ -4,9 +4,9 @@
  * costs one commit instead of one per line; a read, and the chat server's close, write them first.
  * Each room keeps its newest CHAT_LOG_LINES lines only.
  */
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 import type { InboundChatPayload, InboundChatType } from '../../src/contract/chat-protocol.ts';
-import { CHAT_LOG_LINES, chatRepo } from './repo.ts';
+import { CHAT_LOG_LINES, type ChatRepo } from './repo.ts';
 
 /** How long a line may wait in memory before it is written. */
 export const CHAT_LOG_FLUSH_MS = 50;
@@ -33,8 +33,7 @@ export interface ChatLog {
   flush(): void;
 }
 
-export const chatLog = perDatabase((db: Db): ChatLog => {
-  const repo = chatRepo(db);
+export function createChatLog(db: Db, repo: ChatRepo): ChatLog {
   const insert = db.prepare<[number, string, number]>('INSERT INTO chat_lines (room_id, payload, created_at) VALUES (?, ?, ?)');
   const prune = db.prepare<[number, number, number]>(
     `DELETE FROM chat_lines WHERE room_id = ? AND id < (
@@ -84,4 +83,4 @@ export const chatLog = perDatabase((db: Db): ChatLog => {
     },
     flush,
   };
-});
+}

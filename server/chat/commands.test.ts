@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Member } from '../members/repo.ts';
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
-import { chatLog } from './chatlog.ts';
 import { CLEARED_TEXT, LEVEL_VALUE_TEXT, NOT_ALLOWED_TEXT, NOT_ON_OWNER_TEXT, NOT_ON_SELF_TEXT, SLOWMODE_RANGE_TEXT } from './commands.ts';
 import { NO_SUCH_MEMBER_TEXT } from './lines.ts';
-import { chatRepo } from './repo.ts';
 import { roomKey } from './rooms.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 
@@ -30,8 +28,8 @@ beforeAll(async () => {
 beforeEach(() => {
   const { db } = service;
   for (const table of ['chat_bans', 'chat_managers', 'chat_mutes', 'chat_room_modes', 'chat_reports', 'chat_lines']) db.exec(`DELETE FROM ${table}`);
-  chatRepo(db).appointManager(room(), idOf('mgr'), 1);
-  chatLog(db).keep(room(), { type: 'message', msg: 'kept', by: 'alice' }, 1);
+  service.context.chat.appointManager(room(), idOf('mgr'), 1);
+  service.context.chatLog.keep(room(), { type: 'message', msg: 'kept', by: 'alice' }, 1);
 });
 
 afterEach(() => {
@@ -49,7 +47,7 @@ function moderationState() {
     mutes: db.prepare('SELECT member_id, muted_id FROM chat_mutes ORDER BY muted_id').all(),
     modes: db.prepare('SELECT room_id, frozen, slowmode_seconds FROM chat_room_modes').all(),
     reports: db.prepare('SELECT room_id, reporter_id, reported_id FROM chat_reports').all(),
-    lines: chatLog(db).recent(room()),
+    lines: service.context.chatLog.recent(room()),
   };
 }
 

@@ -3,16 +3,15 @@
  * (moderation.ts); its effect is saved, then the room (or, for block and report, the member's
  * own windows) hears the notice. A refusal is a system line to the socket that asked.
  */
-import type { Db } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
 import type { InboundChatPayload, OutboundChatPayload } from '../../src/contract/chat-protocol.ts';
-import { chatLog } from './chatlog.ts';
 import { NO_SUCH_MEMBER_TEXT, NOT_IN_ROOM_TEXT, SIGN_IN_TEXT } from './lines.ts';
 import { mayRun, moderate, NOT_ALLOWED_TEXT, NOT_ON_OWNER_TEXT, NOT_ON_SELF_TEXT, REFUSAL_TEXTS, roleIn, type CommandType, type ModerationAct } from './moderation.ts';
-import { chatRepo, type ChatMember } from './repo.ts';
+import { type ChatMember } from './repo.ts';
 import { ROOM_LEVEL } from './room-state.ts';
 import { caution, isInRoom, sayToMembers, sayToRoom, type ChatIo, type ChatSocket } from './rooms.ts';
 import { MAX_SLOWMODE_SECONDS, readSlowmodeSeconds } from './slowmode.ts';
+import type { ChatStores } from './dependencies.ts';
 
 export { NOT_ALLOWED_TEXT, NOT_ON_OWNER_TEXT, NOT_ON_SELF_TEXT } from './moderation.ts';
 export const SLOWMODE_RANGE_TEXT = `슬로우 모드는 0초부터 ${MAX_SLOWMODE_SECONDS}초까지 설정할 수 있습니다.`;
@@ -23,7 +22,7 @@ export type CommandPayload = Extract<OutboundChatPayload, { type: CommandType }>
 
 export interface CommandContext {
   io: ChatIo;
-  db: Db;
+  stores: ChatStores;
   now: () => number;
 }
 
@@ -56,17 +55,17 @@ export const SLOWMODE_REFUSAL_TEXTS: Readonly<Record<SlowModeRefusal, string>> =
  * "slowmoded". Returns why it was refused, or undefined when it was set.
  */
 export function setSlowMode(
-  db: Db,
+  stores: ChatStores,
   roomId: number,
   actor: Member,
   typed: string,
   at: number,
   toRoom: (notice: InboundChatPayload) => void,
 ): SlowModeRefusal | undefined {
-  if (!mayRun('slowmoded', roleIn(db, roomId, actor.id))) return 'not_allowed';
+  if (!mayRun('slowmoded', roleIn(stores, roomId, actor.id))) return 'not_allowed';
   const seconds = readSlowmodeSeconds(typed);
   if (seconds === undefined) return 'out_of_range';
-  const repo = chatRepo(db);
+  const repo = stores.chat;
   repo.setModes(roomId, { ...repo.modesOf(roomId), slowmodeSeconds: seconds }, at);
   toRoom({ type: 'slowmoded', by: actor.nick, slowmode: seconds });
   return undefined;
@@ -81,17 +80,17 @@ const HANDLERS: { [T in CommandType]: Handler<T> } = {
 
   // a ban lifts an earlier one, like the member card's ban button and its lift button
   banned(run, { to }) {
-    run.act(to, (target) => (chatRepo(run.ctx.db).isBanned(run.roomId, target.id) ? 'unban' : 'ban'));
+    run.act(to, (target) => (run.ctx.stores.chat.isBanned(run.roomId, target.id) ? 'unban' : 'ban'));
   },
 
   // blocking a muted member unmutes them
   blocked(run, { to }) {
-    run.act(to, (target) => (chatRepo(run.ctx.db).hasMuted(run.actor.id, target.id) ? 'unmute' : 'mute'));
+    run.act(to, (target) => (run.ctx.stores.chat.hasMuted(run.actor.id, target.id) ? 'unmute' : 'mute'));
   },
 
   // "/freeze" freezes the room, and thaws it when it is frozen
   freezed(run) {
-    const repo = chatRepo(run.ctx.db);
+    const repo = run.ctx.stores.chat;
     const modes = repo.modesOf(run.roomId);
     const off = modes.frozen;
     repo.setModes(run.roomId, { ...modes, frozen: !off }, run.at);
@@ -99,14 +98,14 @@ const HANDLERS: { [T in CommandType]: Handler<T> } = {
   },
 
   slowmoded(run, { slowmoded }) {
-    const refusal = setSlowMode(run.ctx.db, run.roomId, run.actor, slowmoded, run.at, run.toRoom);
+    const refusal = setSlowMode(run.ctx.stores, run.roomId, run.actor, slowmoded, run.at, run.toRoom);
     if (refusal !== undefined) run.refuse(SLOWMODE_REFUSAL_TEXTS[refusal]);
   },
 
   reported(run, { to }) {
     const target = run.target(to);
     if (target === undefined) return;
-    chatRepo(run.ctx.db).report(run.roomId, run.actor.id, target.id, run.at);
+    run.ctx.stores.chat.report(run.roomId, run.actor.id, target.id, run.at);
     run.toActor({ type: 'reported', to: target.nick, toid: String(target.id) });
   },
 
@@ -117,7 +116,7 @@ const HANDLERS: { [T in CommandType]: Handler<T> } = {
   },
 
   cleared(run) {
-    chatLog(run.ctx.db).clear(run.roomId);
+    run.ctx.stores.log.clear(run.roomId);
     run.refuse(CLEARED_TEXT);
   },
 };
@@ -128,7 +127,7 @@ export function runCommand(ctx: CommandContext, socket: ChatSocket, member: Memb
   if (member === null) return caution(socket, SIGN_IN_TEXT, at);
   const roomId = Number(payload.room);
   if (!isInRoom(socket, roomId)) return caution(socket, NOT_IN_ROOM_TEXT, at);
-  if (!mayRun(payload.type, roleIn(ctx.db, roomId, member.id))) return caution(socket, NOT_ALLOWED_TEXT, at);
+  if (!mayRun(payload.type, roleIn(ctx.stores, roomId, member.id))) return caution(socket, NOT_ALLOWED_TEXT, at);
   const refuse = (text: string) => caution(socket, text, at);
   const run: Run = {
     ctx,
@@ -138,16 +137,16 @@ export function runCommand(ctx: CommandContext, socket: ChatSocket, member: Memb
     socket,
     refuse,
     target(nick, options = {}) {
-      const target = chatRepo(ctx.db).memberByNick(nick);
+      const target = ctx.stores.chat.memberByNick(nick);
       if (target === undefined) return void refuse(NO_SUCH_MEMBER_TEXT);
       if (target.id === member.id) return void refuse(NOT_ON_SELF_TEXT);
       if (options.notOwner === true && target.id === roomId) return void refuse(NOT_ON_OWNER_TEXT);
       return target;
     },
     act(nick, act) {
-      const target = chatRepo(ctx.db).memberByNick(nick);
+      const target = ctx.stores.chat.memberByNick(nick);
       if (target === undefined) return refuse(NO_SUCH_MEMBER_TEXT);
-      const refusal = moderate({ db: ctx.db, io: ctx.io, at }, { roomId, actor: member, target, act: act(target) });
+      const refusal = moderate({ stores: ctx.stores, io: ctx.io, at }, { roomId, actor: member, target, act: act(target) });
       if (refusal !== undefined) refuse(REFUSAL_TEXTS[refusal]);
     },
     toRoom: (notice) => sayToRoom(ctx.io, roomId, { ...notice, stamp: at }),

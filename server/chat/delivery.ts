@@ -1,10 +1,10 @@
 /**
- * Delivery into a room from outside the chat connection (the dev host's panel, tests): the chat
- * server registers itself here for its database, and the dev-only deliver request finds it.
+ * Delivery into a room from outside the chat connection (a gift, a follow, the dev host's panel):
+ * the chat server attaches itself to the one delivery the service made, and the requests that
+ * speak to a room go through it.
  */
-import { perDatabase, type Db } from '../db/index.ts';
 import { CHAT_EVENT, type InboundChatPayload, type InboundMessage } from '../../src/contract/chat-protocol.ts';
-import { chatLog } from './chatlog.ts';
+import type { ChatLog } from './chatlog.ts';
 import { roomKey, type ChatIo } from './rooms.ts';
 
 export interface ChatDelivery {
@@ -20,7 +20,7 @@ export interface ChatDelivery {
   io(): ChatIo | undefined;
 }
 
-export const chatDelivery = perDatabase((db: Db): ChatDelivery => {
+export function createChatDelivery(log: ChatLog): ChatDelivery {
   let attached: ChatIo | undefined;
   return {
     attach(io) {
@@ -32,9 +32,9 @@ export const chatDelivery = perDatabase((db: Db): ChatDelivery => {
     io: () => attached,
     deliver(roomId, message, now, options) {
       if (attached === undefined) return false;
-      if (options.keepInLog && message.action === 'message') chatLog(db).keep(roomId, message.data as InboundChatPayload, now);
+      if (options.keepInLog && message.action === 'message') log.keep(roomId, message.data as InboundChatPayload, now);
       attached.to(roomKey(roomId)).emit(CHAT_EVENT, message);
       return true;
     },
   };
-});
+}

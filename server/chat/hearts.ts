@@ -3,13 +3,12 @@
  * room's total grows in one transaction, then the whole room hears "sendheart2" with the new
  * total; a balance too short for the amount changes nothing and the sender hears "noheart".
  */
-import { writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
-import { walletsRepo } from '../wallet/repo.ts';
 import { CHAT_EVENT, type InboundMessage, type ToHeartData } from '../../src/contract/chat-protocol.ts';
 import { SIGN_IN_TEXT } from './lines.ts';
-import { roomMembersRepo } from './room-members.ts';
 import { caution, isInRoom, roomKey, send, type ChatIo, type ChatSocket } from './rooms.ts';
+import type { ChatStores } from './dependencies.ts';
 
 /** The most hearts one "toheart2" gives (a pile's amount field holds up to nine digits). */
 export const MAX_HEARTS_AT_ONCE = 999_999_999;
@@ -23,7 +22,7 @@ export function heartAmount(amount: ToHeartData['amount']): number | undefined {
 
 export interface HeartContext {
   io: ChatIo;
-  db: Db;
+  stores: ChatStores;
   now: () => number;
 }
 
@@ -36,9 +35,9 @@ export function giveHearts(ctx: HeartContext, socket: ChatSocket, member: Member
   // hearts go only to the room the window is in, never to a room named from elsewhere
   if (amount === undefined || !isInRoom(socket, roomId)) return;
   if (roomId === member.id) return caution(socket, OWN_ROOM_HEARTS_TEXT, at);
-  const wallets = walletsRepo(ctx.db);
-  const rooms = roomMembersRepo(ctx.db);
-  const total = writeTransaction(ctx.db, (): number | undefined => {
+  const wallets = ctx.stores.wallets;
+  const rooms = ctx.stores.roomMembers;
+  const total = writeTransaction(ctx.stores.db, (): number | undefined => {
     if (!wallets.take(member.id, 'hearts', amount)) return undefined;
     return rooms.recordHearts(roomId, member.id, amount, at);
   })();

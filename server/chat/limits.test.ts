@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { CHAT_PATH } from '../../src/contract/chat-protocol.ts';
 import { OUTBOX_FOLDER } from '../members/outbox.ts';
 import { signUpMember, startTestService, type SignedInMember } from '../../tests/support/service.ts';
-import { sharedAllowance } from './limits.ts';
+import { sharedAllowance } from './allowances.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 import { FLOOD_BURST_MESSAGES } from './throttle.ts';
 import { attachChatServer } from './server.ts';

@@ -6,7 +6,6 @@ import type { Member } from '../members/repo.ts';
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
 import { BAD_COLOUR_TEXT, LINE_LENGTH_TEXT, NOT_IN_ROOM_TEXT, SIGN_IN_TEXT } from './lines.ts';
 import { REENTRY_QUIET_MS } from './presence.ts';
-import { chatRepo } from './repo.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 
 let service: ChatTestService;
@@ -24,14 +23,14 @@ beforeAll(async () => {
     members.set(nick, member);
     cookies.set(nick, cookie);
   }
-  chatRepo(service.db).appointManager(idOf('별빛'), idOf('mgr'), clock);
+  service.context.chat.appointManager(idOf('별빛'), idOf('mgr'), clock);
 });
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
   // the server has let every window go: none counts as still in the room in the next test
   while (service.chat.io.sockets.sockets.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
-  chatRepo(service.db).setModes(idOf('별빛'), { frozen: false, slowmodeSeconds: 0 }, clock);
+  service.context.chat.setModes(idOf('별빛'), { frozen: false, slowmodeSeconds: 0 }, clock);
   service.db.prepare('DELETE FROM chat_mutes').run();
   // past any slow mode: earlier tests' lines hold nobody back
   clock += 24 * 3_600_000;
@@ -261,7 +260,7 @@ describe('mutes', () => {
     const aliceAgain = await inRoom('alice');
     const bob = await inRoom('bob');
     const carol = await inRoom('carol');
-    chatRepo(service.db).mute(idOf('alice'), idOf('bob'), clock);
+    service.context.chat.mute(idOf('alice'), idOf('bob'), clock);
     bob.send(line('plain'));
     bob.send(line('balloon', { type: 'sazafu' }));
     bob.send({ action: 'message', data: { type: 'whisper', to: 'alice', msg: 'psst', stamp: 7, room: room(), guid: 'g-w' } });
@@ -279,7 +278,7 @@ describe('mutes', () => {
   test('the muted member still gets the lines of the member who muted them', async () => {
     const alice = await inRoom('alice');
     const bob = await inRoom('bob');
-    chatRepo(service.db).mute(idOf('alice'), idOf('bob'), clock);
+    service.context.chat.mute(idOf('alice'), idOf('bob'), clock);
     alice.send(line('still heard'));
     await settle(alice, [bob]);
     expect(msgs(bob, 'message')).toContain('still heard');

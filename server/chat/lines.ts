@@ -3,17 +3,13 @@
  * to its sender and its recipient only. The sender is the session's member, whatever the payload
  * claims; the line is checked where it arrives, kept in the chat log, then relayed.
  */
-import type { Db } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
 import { NICK_COLOURS } from '../../src/contract/nick-colours.ts';
 import { CHAT_LINE_MAX_CHARS, type InboundChatPayload, type OutboundChatPayload } from '../../src/contract/chat-protocol.ts';
-import { chatLog } from './chatlog.ts';
 import { isStaff, roleIn, SILENCED_TEXT } from './moderation.ts';
-import { roomMembersRepo } from './room-members.ts';
-import { mutersOf } from './mutes.ts';
-import { chatRepo } from './repo.ts';
 import { caution, isInRoom, sayToMembers, sayToRoom, tell, type ChatIo, type ChatSocket } from './rooms.ts';
 import type { ChatSharedState } from './shared-state.ts';
+import type { ChatStores } from './dependencies.ts';
 
 export const SIGN_IN_TEXT = '로그인이 필요합니다.';
 export const NOT_IN_ROOM_TEXT = '채팅방에 입장한 뒤에 채팅할 수 있습니다.';
@@ -41,7 +37,7 @@ export type LinePayload = Extract<OutboundChatPayload, { type: 'message' | 'saza
 
 export interface LineContext {
   io: ChatIo;
-  db: Db;
+  stores: ChatStores;
   /** The member's allowance and last lines, shared by every process of the chat server. */
   shared: ChatSharedState;
   now: () => number;
@@ -69,8 +65,8 @@ export function lineTextAllowed(msg: string): boolean {
  * the line then counts as the member's last one). The owner and the managers are never held back.
  */
 async function roomRefusal(ctx: LineContext, roomId: number, member: Member, at: number): Promise<InboundChatPayload | undefined> {
-  const modes = chatRepo(ctx.db).modesOf(roomId);
-  const heldBack = (modes.frozen || modes.slowmodeSeconds > 0) && !isStaff(roleIn(ctx.db, roomId, member.id));
+  const modes = ctx.stores.chat.modesOf(roomId);
+  const heldBack = (modes.frozen || modes.slowmodeSeconds > 0) && !isStaff(roleIn(ctx.stores, roomId, member.id));
   if (heldBack && modes.frozen) return { type: 'notice_freezed', stamp: at };
   const refused = await ctx.shared.passLine(roomId, member.id, at, heldBack ? modes.slowmodeSeconds : 0);
   if (refused === undefined) return undefined;
@@ -83,16 +79,16 @@ export async function relayLine(ctx: LineContext, socket: ChatSocket, member: Me
   if (member === null) return caution(socket, SIGN_IN_TEXT, at);
   const roomId = Number(payload.room);
   if (!isInRoom(socket, roomId)) return caution(socket, NOT_IN_ROOM_TEXT, at);
-  if (roomMembersRepo(ctx.db).silencedUntil(roomId, member.id) > at) return caution(socket, SILENCED_TEXT, at);
+  if (ctx.stores.roomMembers.silencedUntil(roomId, member.id) > at) return caution(socket, SILENCED_TEXT, at);
   const msg = wholeCharacters(payload.msg);
   if (!lineTextAllowed(msg)) return caution(socket, LINE_LENGTH_TEXT, at);
   const by = { by: member.nick, byid: String(member.id), bypic: member.picVersion };
 
-  const muters = mutersOf(ctx.db, member.id);
+  const muters = ctx.stores.chat.mutersOf(member.id);
   // refused rather than shown to some windows only, and kept out of the chat log
   if (!ctx.carries()) return caution(socket, LINE_NOT_SENT_TEXT, at);
   if (payload.type === 'whisper') {
-    const recipient = chatRepo(ctx.db).memberByNick(payload.to);
+    const recipient = ctx.stores.chat.memberByNick(payload.to);
     if (recipient === undefined) return caution(socket, NO_SUCH_MEMBER_TEXT, at);
     const hearers = muters.includes(recipient.id) ? [member.id] : [member.id, recipient.id];
     sayToMembers(ctx.io, roomId, hearers, {
@@ -112,7 +108,7 @@ export async function relayLine(ctx: LineContext, socket: ChatSocket, member: Me
   const refusal = await roomRefusal(ctx, roomId, member, at);
   if (refusal !== undefined) return tell(socket, refusal);
   // the socket may have left while the allowance was read, or Redis gone meanwhile
-  if (!isInRoom(socket, roomId) || !ctx.db.open) return;
+  if (!isInRoom(socket, roomId) || !ctx.stores.db.open) return;
   if (!ctx.carries()) return caution(socket, LINE_NOT_SENT_TEXT, at);
   const line: InboundChatPayload =
     payload.type === 'sazafu'
@@ -122,11 +118,11 @@ export async function relayLine(ctx: LineContext, socket: ChatSocket, member: Me
           color: payload.color,
           msg,
           room: String(roomId),
-          room_nick: chatRepo(ctx.db).ownerById(roomId)?.nick ?? '',
+          room_nick: ctx.stores.chat.ownerById(roomId)?.nick ?? '',
           stamp: payload.stamp,
           guid: payload.guid,
         }
       : { type: 'message', ...by, color: payload.color, msg, stamp: payload.stamp, guid: payload.guid };
-  chatLog(ctx.db).keep(roomId, line, at);
+  ctx.stores.log.keep(roomId, line, at);
   sayToRoom(ctx.io, roomId, line, muters);
 }

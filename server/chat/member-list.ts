@@ -4,13 +4,10 @@
  * the bans (for the owner and managers only), and the hearts and currency each gave in the
  * broadcast on air.
  */
-import type { Db } from '../db/index.ts';
 import type { MemberListData, TovelEntry } from '../../src/contract/chat-protocol.ts';
-import { giftsRepo } from '../gifts/repo.ts';
-import { chatRepo } from './repo.ts';
 import { isStaff, roleIn } from './moderation.ts';
-import { roomMembersRepo } from './room-members.ts';
 import { roomKey, type ChatIo } from './rooms.ts';
+import type { ChatStores } from './dependencies.ts';
 
 /** The ids of the signed-in members with a window in the room, each once, in order of arrival. */
 export async function membersPresent(io: ChatIo, roomId: number): Promise<number[]> {
@@ -26,24 +23,24 @@ export function tovelListOf(entries: readonly TovelEntry[]): TovelEntry[] | Tove
 }
 
 /** The member list of a room for a viewer (null: a guest), given who is present. */
-export function memberListFor(db: Db, roomId: number, viewerId: number | null, present: readonly number[]): MemberListData {
-  const repo = roomMembersRepo(db);
+export function memberListFor(stores: ChatStores, roomId: number, viewerId: number | null, present: readonly number[]): MemberListData {
+  const repo = stores.roomMembers;
   const byId = new Map(repo.members(present).map((row) => [row.id, row]));
   const memberlist = present.flatMap((id) => {
     const row = byId.get(id);
     return row === undefined ? [] : [{ id: String(row.id), nick: row.nick, pic: row.picVersion }];
   });
-  const staff = viewerId !== null && isStaff(roleIn(db, roomId, viewerId));
+  const staff = viewerId !== null && isStaff(roleIn(stores, roomId, viewerId));
   const banlist: Record<string, string> = {};
   if (staff) for (const ban of repo.bans(roomId)) banlist[String(ban.id)] = ban.nick;
   const broadcastId = repo.onAirBroadcast(roomId);
   const hearts = broadcastId === undefined ? [] : repo.heartsIn(broadcastId);
-  const cash = broadcastId === undefined ? [] : giftsRepo(db).giversOf(broadcastId);
+  const cash = broadcastId === undefined ? [] : stores.gifts.giversOf(broadcastId);
   const ids = memberlist.map((entry) => Number(entry.id));
   return {
     memberlist,
     items: memberlist.length,
-    masterlist: chatRepo(db).ownerById(roomId) === undefined ? [] : [String(roomId)],
+    masterlist: stores.chat.ownerById(roomId) === undefined ? [] : [String(roomId)],
     managerlist: repo.managers(roomId).map((row) => String(row.id)),
     donatorlist: repo.donorsAmong(roomId, ids).map(String),
     fanlist: repo.fansAmong(roomId, ids).map(String),

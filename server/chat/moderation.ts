@@ -4,12 +4,11 @@
  * any signed-in member may mute and report. Nobody moderates the owner or themselves. The slash
  * commands and the member card's requests both act through `moderate`.
  */
-import type { Db } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
 import type { InboundChatPayload, OutboundChatType } from '../../src/contract/chat-protocol.ts';
-import { chatRepo, type ChatMember } from './repo.ts';
-import { roomMembersRepo } from './room-members.ts';
+import { type ChatMember } from './repo.ts';
 import { removeFromRoom, sayToMemberEverywhere, sayToMembers, sayToRoom, type ChatIo } from './rooms.ts';
+import type { ChatStores } from './dependencies.ts';
 
 export type RoomRole = 'owner' | 'manager' | 'member';
 
@@ -36,9 +35,9 @@ export const SILENCED_TEXT = '강제 침묵 중에는 채팅할 수 없습니다
 /** How long a silence lasts. */
 export const SILENCE_MS = 5 * 60_000;
 
-export function roleIn(db: Db, roomId: number, memberId: number): RoomRole {
+export function roleIn(stores: ChatStores, roomId: number, memberId: number): RoomRole {
   if (memberId === roomId) return 'owner';
-  return chatRepo(db).isManager(roomId, memberId) ? 'manager' : 'member';
+  return stores.chat.isManager(roomId, memberId) ? 'manager' : 'member';
 }
 
 /** The owner and managers: exempt from freezing and slow mode, allowed to moderate. */
@@ -65,7 +64,7 @@ export const REFUSAL_TEXTS: Readonly<Record<ModerationRefusal, string>> = {
 };
 
 export interface ModerationContext {
-  db: Db;
+  stores: ChatStores;
   /** The chat server, when it runs: the room hears the notices and loses kicked members through it. */
   io: ChatIo | undefined;
   at: number;
@@ -80,10 +79,10 @@ export interface ModerationRequest {
 }
 
 /** Why the actor may not do this, or undefined when they may. */
-export function moderationRefusal(db: Db, { roomId, actor, target, act }: ModerationRequest): ModerationRefusal | undefined {
+export function moderationRefusal(stores: ChatStores, { roomId, actor, target, act }: ModerationRequest): ModerationRefusal | undefined {
   if (target.id === actor.id) return 'on_self';
   if (!STAFF_ACTS.has(act)) return undefined;
-  if (roomId === undefined || !isStaff(roleIn(db, roomId, actor.id))) return 'not_allowed';
+  if (roomId === undefined || !isStaff(roleIn(stores, roomId, actor.id))) return 'not_allowed';
   if (target.id === roomId) return 'on_owner';
   return undefined;
 }
@@ -94,10 +93,10 @@ export function moderationRefusal(db: Db, { roomId, actor, target, act }: Modera
  * (the member's lines are refused while it lasts). Returns the refusal instead when not allowed.
  */
 export function moderate(ctx: ModerationContext, request: ModerationRequest): ModerationRefusal | undefined {
-  const refusal = moderationRefusal(ctx.db, request);
+  const refusal = moderationRefusal(ctx.stores, request);
   if (refusal !== undefined) return refusal;
   const { actor, target, act } = request;
-  const repo = chatRepo(ctx.db);
+  const repo = ctx.stores.chat;
   const names = { by: actor.nick, to: target.nick, toid: String(target.id) };
   const roomId = request.roomId as number;
   const toRoom = (notice: InboundChatPayload): void => {
@@ -118,7 +117,7 @@ export function moderate(ctx: ModerationContext, request: ModerationRequest): Mo
       if (ctx.io) removeFromRoom(ctx.io, roomId, target.id);
       break;
     case 'silence':
-      roomMembersRepo(ctx.db).silence(roomId, target.id, actor.id, ctx.at + SILENCE_MS);
+      ctx.stores.roomMembers.silence(roomId, target.id, actor.id, ctx.at + SILENCE_MS);
       break;
     case 'appoint':
       repo.appointManager(roomId, target.id, ctx.at);

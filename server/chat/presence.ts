@@ -3,21 +3,17 @@
  * restart of the service: a member whose window comes back within REENTRY_QUIET_MS (its page
  * reconnected, or the service restarted under it) is not announced with a new "in" line.
  */
-import { perDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 /** A member back in a room this soon after last being there enters without an "in" line. */
 export const REENTRY_QUIET_MS = 60_000;
 
-const statements = perDatabase((db: Db) => ({
-  seenAt: db.prepare<[number, number], { seen_at: number }>('SELECT seen_at FROM chat_presence WHERE room_id = ? AND member_id = ?'),
-  see: db.prepare<[number, number, number]>(
+export function createChatPresence(db: Db) {
+  const seenAt = db.prepare<[number, number], { seen_at: number }>('SELECT seen_at FROM chat_presence WHERE room_id = ? AND member_id = ?');
+  const see = db.prepare<[number, number, number]>(
     `INSERT INTO chat_presence (room_id, member_id, seen_at) VALUES (?, ?, ?)
      ON CONFLICT (room_id, member_id) DO UPDATE SET seen_at = max(seen_at, excluded.seen_at)`,
-  ),
-}));
-
-export function chatPresence(db: Db) {
-  const { seenAt, see } = statements(db);
+  );
   return {
     /** Notes that the member's window is (or was, until now) in the room. */
     see(roomId: number, memberId: number, now: number): void {
@@ -30,3 +26,5 @@ export function chatPresence(db: Db) {
     },
   };
 }
+
+export type ChatPresence = ReturnType<typeof createChatPresence>;

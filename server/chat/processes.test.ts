@@ -11,14 +11,14 @@ import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient } from 'redis';
 import { CHAT_EVENT, CHAT_PATH, ROOM_HINT, type InboundMessage, type MemberListData } from '../../src/contract/chat-protocol.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword } from '../members/passwords.ts';
 import { openDatabase, type Db } from '../db/index.ts';
-import { membersRepo } from '../members/repo.ts';
+import { createMembersRepo } from '../members/repo.ts';
 import { DEFAULT_LIMITS } from '../settings.ts';
 import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from '../../tests/support/chat-processes.ts';
 import { roomChannel } from './redis.ts';
 import { roomKey } from './rooms.ts';
-import { chatRepo } from './repo.ts';
+import { createChatRepo } from './repo.ts';
 import { addChatMember, connectChatClient, type ChatTestClient, type ChatTestMember } from '../../tests/support/chat.ts';
 
 const OWNER = '두방주인';
@@ -116,7 +116,7 @@ describe('two processes on one Redis', () => {
     const back = client(a, members['데이브']);
     await back.enter(OWNER);
     await back.waitFor((m) => m.action === 'notice_banned');
-    chatRepo(db).unban(owner.member.id, members['데이브']!.member.id);
+    createChatRepo(db).unban(owner.member.id, members['데이브']!.member.id);
     for (const c of [ownerWindow, carol, dave, stillIn, back]) c.close();
   });
 
@@ -154,7 +154,7 @@ describe('two processes on one Redis', () => {
 
   test('failed sign-ins spread over both processes meet the limit at the count of one process', async () => {
     const nick = '한도';
-    membersRepo(db).create({ email: null, nick, passwordHash: await hashPassword('right-pass-1'), createdAt: Date.now() });
+    createMembersRepo(db).create({ email: null, nick, passwordHash: await hashPassword('right-pass-1'), createdAt: Date.now() });
     const signIn = async (on: ServiceProcess, password: string) => {
       const form = new URLSearchParams({ emailnick: nick, password });
       return (await fetch(`${on.url}/s/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })).status;

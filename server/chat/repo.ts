@@ -1,5 +1,5 @@
 /** The chat server's reads and writes: rooms by owner nick, bans, managers, mutes, modes, reports, lines. */
-import { perDatabase, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface RoomOwner {
   id: number;
@@ -19,10 +19,12 @@ export interface RoomModes {
 
 export const OPEN_ROOM: RoomModes = { frozen: false, slowmodeSeconds: 0 };
 
+export type RecommendResult = 'recommended' | 'already';
+
 /** How many recent lines "/s/chatlog" gives, newest first. */
 export const CHAT_LOG_LINES = 30;
 
-export const chatRepo = perDatabase((db: Db) => {
+export function createChatRepo(db: Db) {
   const ownerByNick = db.prepare<[string], { id: number; nick: string; pic_version: number }>(
     'SELECT m.id, m.nick, m.pic_version FROM members m JOIN channels c ON c.member_id = m.id WHERE m.nick = ?',
   );
@@ -39,10 +41,20 @@ export const chatRepo = perDatabase((db: Db) => {
     'INSERT OR IGNORE INTO chat_managers (room_id, member_id, created_at) VALUES (?, ?, ?)',
   );
   const mutedBy = db.prepare<[number], { muted_id: number }>('SELECT muted_id FROM chat_mutes WHERE member_id = ? ORDER BY muted_id');
+  const mutersOf = db.prepare<[number], { member_id: number }>('SELECT member_id FROM chat_mutes WHERE muted_id = ? ORDER BY member_id');
   const muted = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM chat_mutes WHERE member_id = ? AND muted_id = ?');
   const recommended = db.prepare<[number, number, number], { one: number }>(
     'SELECT 1 AS one FROM chat_recommendations WHERE member_id = ? AND room_id = ? AND created_at > ? LIMIT 1',
   );
+  const insertRecommendation = db.prepare<[number, number, number]>(
+    'INSERT INTO chat_recommendations (room_id, member_id, created_at) VALUES (?, ?, ?)',
+  );
+  // the check and the insert in one write transaction, so two at once cannot both count
+  const recommend = writeTransaction(db, (memberId: number, roomId: number, now: number, forMs: number): RecommendResult => {
+    if (recommended.get(memberId, roomId, now - forMs) !== undefined) return 'already';
+    insertRecommendation.run(roomId, memberId, now);
+    return 'recommended';
+  });
   const following = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM follows WHERE follower_id = ? AND followee_id = ?');
   const followers = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM follows WHERE followee_id = ?');
   const likes = db.prepare<[number], { like_count: number }>('SELECT like_count FROM channels WHERE member_id = ?');
@@ -112,9 +124,14 @@ export const chatRepo = perDatabase((db: Db) => {
       insertReport.run(roomId, reporterId, reportedId, now);
     },
     mutedBy: (memberId: number): number[] => mutedBy.all(memberId).map((row) => row.muted_id),
+    /** Who does not want to see the member's lines, in any room: those who muted it. */
+    mutersOf: (mutedId: number): number[] => mutersOf.all(mutedId).map((row) => row.member_id),
     hasMuted: (memberId: number, mutedId: number): boolean => muted.get(memberId, mutedId) !== undefined,
     recommendedSince: (memberId: number, roomId: number, since: number): boolean =>
       recommended.get(memberId, roomId, since) !== undefined,
+    /** Recommends the room to the member's followers, once in `forMs`. */
+    recommend: (memberId: number, roomId: number, now: number, forMs: number): RecommendResult =>
+      recommend(memberId, roomId, now, forMs),
     isFollowing: (followerId: number, followeeId: number): boolean => following.get(followerId, followeeId) !== undefined,
     followerCount: (roomId: number): number => followers.get(roomId)?.n ?? 0,
     likeCount: (roomId: number): number => likes.get(roomId)?.like_count ?? 0,
@@ -124,4 +141,6 @@ export const chatRepo = perDatabase((db: Db) => {
     recentLines: (roomId: number, limit: number = CHAT_LOG_LINES): string[] =>
       lines.all(roomId, limit).map((row) => row.payload),
   };
-});
+}
+
+export type ChatRepo = ReturnType<typeof createChatRepo>;

@@ -2,7 +2,7 @@
  * Reads and writes of a room's members beyond the chat lines: silences, hearts given, donors,
  * followers, the managers and the bans with their nicks.
  */
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface ListedMemberRow {
   id: number;
@@ -10,7 +10,7 @@ export interface ListedMemberRow {
   picVersion: number;
 }
 
-export const roomMembersRepo = perDatabase((db: Db) => {
+export function createRoomMembersRepo(db: Db) {
   const silenceUntil = db.prepare<[number, number], { until: number }>('SELECT until FROM chat_silences WHERE room_id = ? AND member_id = ?');
   const silence = db.prepare<[number, number, number, number]>(
     `INSERT INTO chat_silences (room_id, member_id, silenced_by, until) VALUES (?, ?, ?, ?)
@@ -84,4 +84,6 @@ export const roomMembersRepo = perDatabase((db: Db) => {
       return likes.get(roomId)?.like_count ?? 0;
     },
   };
-});
+}
+
+export type RoomMembersRepo = ReturnType<typeof createRoomMembersRepo>;

@@ -5,16 +5,13 @@
  * through the same rules as the chat's slash commands; a refusal is a 4xx and changes nothing.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOf } from '../auth/sessions.ts';
-import { chatDelivery } from './delivery.ts';
+import type { Auth } from '../auth/sessions.ts';
 import { isStaff, moderate, REFUSAL_TEXTS, roleIn, type ModerationAct, type ModerationRefusal } from './moderation.ts';
-import { chatRepo } from './repo.ts';
-import { roomMembersRepo } from './room-members.ts';
-import type { Db } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { memberIdField } from '../common/fields.ts';
+import type { ChatStores } from './dependencies.ts';
 
 const offField = { type: 'string', enum: ['0', '1'] } as const;
 
@@ -50,40 +47,46 @@ function schemaOf(route: ModerationRoute) {
   };
 }
 
-function signedIn(request: FastifyRequest, reply: FastifyReply): Member | undefined {
-  const member = memberOf(request);
+export interface ChatRoomRouteOptions {
+  stores: ChatStores;
+  auth: Pick<Auth, 'memberOf'>;
+  now?: () => number;
+}
+
+function signedIn(auth: ChatRoomRouteOptions['auth'], request: FastifyRequest, reply: FastifyReply): Member | undefined {
+  const member = auth.memberOf(request);
   if (member === null) void sendError(reply, 401, 'not_signed_in', 'Sign in first.');
   return member ?? undefined;
 }
 
-function roomOf(db: Db, roomId: string, reply: FastifyReply): number | undefined {
+function roomOf(stores: ChatStores, roomId: string, reply: FastifyReply): number | undefined {
   const id = Number(roomId);
-  if (chatRepo(db).ownerById(id) === undefined) {
+  if (stores.chat.ownerById(id) === undefined) {
     void sendError(reply, 404, 'unknown_room', `No room has the id ${roomId}.`);
     return undefined;
   }
   return id;
 }
 
-export default async function chatRoomRoutes(app: FastifyInstance, options: { now?: () => number } = {}): Promise<void> {
-  const { db } = app;
-  const repo = chatRepo(db);
+export default async function chatRoomRoutes(app: FastifyInstance, options: ChatRoomRouteOptions): Promise<void> {
+  const { stores, auth } = options;
+  const repo = stores.chat;
   const now = options.now ?? Date.now;
 
   for (const route of MODERATION_ROUTES) {
     app.get<{ Querystring: Record<string, string> }>(route.path, { config: CHANGES_STATE, schema: schemaOf(route) }, async (request, reply) => {
-      const actor = signedIn(request, reply);
+      const actor = signedIn(auth, request, reply);
       if (actor === undefined) return reply;
       const { query } = request;
       let roomId: number | undefined;
       if (route.roomParam) {
-        roomId = roomOf(db, query[route.roomParam], reply);
+        roomId = roomOf(stores, query[route.roomParam], reply);
         if (roomId === undefined) return reply;
       }
-      const target = roomMembersRepo(db).members([Number(query.member)])[0];
+      const target = stores.roomMembers.members([Number(query.member)])[0];
       if (target === undefined) return sendError(reply, 404, 'unknown_member', `No member has the id ${query.member}.`);
       const act = query.off === '1' && route.acts[1] ? route.acts[1] : route.acts[0];
-      const refusal = moderate({ db, io: chatDelivery(db).io(), at: now() }, { roomId, actor, target, act });
+      const refusal = moderate({ stores, io: stores.delivery.io(), at: now() }, { roomId, actor, target, act });
       if (refusal !== undefined) return sendError(reply, REFUSAL_STATUS[refusal], refusal, REFUSAL_TEXTS[refusal]);
       return { success: 1 };
     });
@@ -94,12 +97,12 @@ export default async function chatRoomRoutes(app: FastifyInstance, options: { no
     '/s/chat/list/managers',
     { config: READS_ONLY, schema: { querystring: { type: 'object', required: ['room'], properties: { room: memberIdField } } } },
     async (request, reply) => {
-      const viewer = signedIn(request, reply);
+      const viewer = signedIn(auth, request, reply);
       if (viewer === undefined) return reply;
-      const roomId = roomOf(db, request.query.room, reply);
+      const roomId = roomOf(stores, request.query.room, reply);
       if (roomId === undefined) return reply;
-      if (!isStaff(roleIn(db, roomId, viewer.id))) return sendError(reply, 403, 'not_allowed', 'Only the owner and the managers see the managers away.');
-      return roomMembersRepo(db)
+      if (!isStaff(roleIn(stores, roomId, viewer.id))) return sendError(reply, 403, 'not_allowed', 'Only the owner and the managers see the managers away.');
+      return stores.roomMembers
         .managers(roomId)
         .map((row) => ({ id: String(row.id), nick: row.nick, pic: row.picVersion }));
     },
@@ -110,16 +113,16 @@ export default async function chatRoomRoutes(app: FastifyInstance, options: { no
     '/s/like',
     { config: CHANGES_STATE, schema: { querystring: { type: 'object', required: ['member'], properties: { member: memberIdField } } } },
     async (request, reply) => {
-      const member = signedIn(request, reply);
+      const member = signedIn(auth, request, reply);
       if (member === undefined) return reply;
-      const roomId = roomOf(db, request.query.member, reply);
+      const roomId = roomOf(stores, request.query.member, reply);
       if (roomId === undefined) return reply;
       if (roomId === member.id) return sendError(reply, 400, 'own_channel', 'Nobody follows their own channel.');
       const at = now();
-      const like = roomMembersRepo(db).toggleFollow(member.id, roomId, at);
+      const like = stores.roomMembers.toggleFollow(member.id, roomId, at);
       if (like === 1) {
         const owner = repo.ownerById(roomId);
-        chatDelivery(db).deliver(roomId, { action: 'message', data: { type: 'liked', by: member.nick, byid: String(member.id), bypic: member.picVersion, to: owner?.nick ?? '', like: 1, stamp: at } }, at, { keepInLog: true });
+        stores.delivery.deliver(roomId, { action: 'message', data: { type: 'liked', by: member.nick, byid: String(member.id), bypic: member.picVersion, to: owner?.nick ?? '', like: 1, stamp: at } }, at, { keepInLog: true });
       }
       return { success: 1, like, followcount: repo.followerCount(roomId) };
     },

@@ -2,10 +2,10 @@
  * What the chat server tells about a room and its members, read from the database:
  * roomData for the member entering, the member info of "/s/chat/getinfo", the live state.
  */
-import type { Db } from '../db/index.ts';
 import type { Member } from '../members/repo.ts';
 import type { RoomData, WowliveData } from '../../src/contract/chat-protocol.ts';
-import { chatRepo, type RoomOwner } from './repo.ts';
+import { type RoomOwner } from './repo.ts';
+import type { ChatStores } from './dependencies.ts';
 
 /** A member's level in a room, kept by the page in the own record. */
 export const ROOM_LEVEL = { guest: 0, member: 1, manager: 2, owner: 3 } as const;
@@ -14,9 +14,9 @@ export const ROOM_LEVEL = { guest: 0, member: 1, manager: 2, owner: 3 } as const
 export const RECOMMENDED_FOR_MS = 24 * 60 * 60 * 1000;
 
 /** The room badges of a member: "master" for the owner, "manager" for an appointed manager. */
-export function roomBadges(db: Db, roomId: number, memberId: number): string[] {
+export function roomBadges(stores: ChatStores, roomId: number, memberId: number): string[] {
   if (memberId === roomId) return ['master'];
-  return chatRepo(db).isManager(roomId, memberId) ? ['manager'] : [];
+  return stores.chat.isManager(roomId, memberId) ? ['manager'] : [];
 }
 
 function levelOf(badges: string[]): number {
@@ -26,8 +26,8 @@ function levelOf(badges: string[]): number {
 }
 
 /** roomData for a member (null: a guest) entering the owner's room. */
-export function roomDataFor(db: Db, member: Member | null, owner: RoomOwner, now: number): RoomData {
-  const repo = chatRepo(db);
+export function roomDataFor(stores: ChatStores, member: Member | null, owner: RoomOwner, now: number): RoomData {
+  const repo = stores.chat;
   const room = String(owner.id);
   const common = {
     room,
@@ -39,7 +39,7 @@ export function roomDataFor(db: Db, member: Member | null, owner: RoomOwner, now
   if (member === null) {
     return { nick: '', id: '', color: '', level: ROOM_LEVEL.guest, blocked: [], rbadge: [], recommended: false, follow: -1, ...common };
   }
-  const badges = roomBadges(db, owner.id, member.id);
+  const badges = roomBadges(stores, owner.id, member.id);
   const ownRoom = member.id === owner.id;
   return {
     nick: member.nick,
@@ -64,19 +64,19 @@ export interface MemberInfoReply {
   blocked: 0 | 1;
 }
 
-export function memberInfoFor(db: Db, viewer: Member | null, roomId: number, memberId: number): MemberInfoReply {
-  const repo = chatRepo(db);
+export function memberInfoFor(stores: ChatStores, viewer: Member | null, roomId: number, memberId: number): MemberInfoReply {
+  const repo = stores.chat;
   return {
     success: 1,
-    my: viewer === null ? [] : roomBadges(db, roomId, viewer.id),
-    rbadges: roomBadges(db, roomId, memberId),
+    my: viewer === null ? [] : roomBadges(stores, roomId, viewer.id),
+    rbadges: roomBadges(stores, roomId, memberId),
     more: repo.isBanned(roomId, memberId) ? ['ban'] : [],
     blocked: viewer !== null && repo.hasMuted(viewer.id, memberId) ? 1 : 0,
   };
 }
 
 /** "wowlive": 1 and the time it went on air while the room's broadcast is on, else 0. */
-export function liveStateOf(db: Db, roomId: number): WowliveData {
-  const since = chatRepo(db).onAirSince(roomId);
+export function liveStateOf(stores: ChatStores, roomId: number): WowliveData {
+  const since = stores.chat.onAirSince(roomId);
   return since === undefined ? { isLive: 0, lcst: 0 } : { isLive: 1, lcst: since };
 }

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { walletsRepo } from '../wallet/repo.ts';
 import type { InboundMessage, MemberListData } from '../../src/contract/chat-protocol.ts';
 import { SILENCE_MS, SILENCED_TEXT } from './moderation.ts';
-import { chatRepo } from './repo.ts';
-import { roomMembersRepo } from './room-members.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestMember, type ChatTestService } from '../../tests/support/chat.ts';
 import { tovelListOf } from './member-list.ts';
 import { HEART_TAP_BURST } from './throttle.ts';
@@ -38,7 +35,7 @@ beforeAll(async () => {
   viewer = addChatMember(service.db, '시청자');
   other = addChatMember(service.db, '다른이');
   elsewhere = addChatMember(service.db, '딴방');
-  chatRepo(service.db).appointManager(owner.member.id, manager.member.id, clock);
+  service.context.chat.appointManager(owner.member.id, manager.member.id, clock);
 });
 
 afterAll(async () => {
@@ -57,7 +54,7 @@ describe('the member list', () => {
   test('lists who is really in the room, a member with two windows once, guests not at all; bans for staff only', async () => {
     const [ownerWindow, viewerA, viewerB, guest] = [client(owner), client(viewer), client(viewer), client()];
     for (const c of [ownerWindow, viewerA, viewerB, guest]) await c.enter('방주인');
-    chatRepo(service.db).ban(owner.member.id, elsewhere.member.id, owner.member.id, clock);
+    service.context.chat.ban(owner.member.id, elsewhere.member.id, owner.member.id, clock);
     try {
       const seenByOwner = await memberList(ownerWindow);
       expect(seenByOwner.memberlist.map((m) => m.nick).sort()).toEqual(['방주인', '시청자']);
@@ -69,7 +66,7 @@ describe('the member list', () => {
       expect(seenByViewer.banlist).toEqual({});
       expect(seenByViewer.memberlist).toEqual(seenByOwner.memberlist);
     } finally {
-      chatRepo(service.db).unban(owner.member.id, elsewhere.member.id);
+      service.context.chat.unban(owner.member.id, elsewhere.member.id);
       for (const c of [ownerWindow, viewerA, viewerB, guest]) c.close();
     }
   });
@@ -85,10 +82,10 @@ describe('the member list', () => {
 
 describe('hearts', () => {
   test('fast taps from several members: every page sees one total, equal to the hearts paid, no balance below zero', async () => {
-    const wallets = walletsRepo(service.db);
+    const wallets = service.context.wallets;
     wallets.add(viewer.member.id, 'hearts', 30);
     wallets.add(other.member.id, 'hearts', 15);
-    const before = chatRepo(service.db).likeCount(owner.member.id);
+    const before = service.context.chat.likeCount(owner.member.id);
     const windows = [client(viewer), client(other), client(owner)];
     for (const c of windows) await c.enter('방주인');
     const [a, b, watcher] = windows;
@@ -106,7 +103,7 @@ describe('hearts', () => {
     await expect.poll(() => b.received.filter((m) => m.action === 'noheart').length).toBe(passed - given[1]);
     const balances = [viewer, other].map((m) => wallets.balances(m.member.id)?.hearts);
     expect(balances).toEqual([30 - given[0], 15 - given[1]]);
-    const total = chatRepo(service.db).likeCount(owner.member.id);
+    const total = service.context.chat.likeCount(owner.member.id);
     expect(total - before).toBe(given[0] + given[1]);
     const counts = watcher.received.slice(from).flatMap((m) => (m.action === 'sendheart2' ? [m.data.count] : []));
     expect(counts.at(-1)).toBe(total);
@@ -116,16 +113,16 @@ describe('hearts', () => {
   });
 
   test('a pile the balance does not cover changes nothing and tells only the sender', async () => {
-    const wallets = walletsRepo(service.db);
+    const wallets = service.context.wallets;
     const [giver, watcher] = [client(other), client(owner)];
     for (const c of [giver, watcher]) await c.enter('방주인');
     const hearts = wallets.balances(other.member.id)?.hearts;
-    const total = chatRepo(service.db).likeCount(owner.member.id);
+    const total = service.context.chat.likeCount(owner.member.id);
     const from = watcher.received.length;
     giver.send({ action: 'toheart2', data: { target: room(), amount: '100000' } });
     await giver.waitFor((m) => m.action === 'noheart');
     expect(wallets.balances(other.member.id)?.hearts).toBe(hearts);
-    expect(chatRepo(service.db).likeCount(owner.member.id)).toBe(total);
+    expect(service.context.chat.likeCount(owner.member.id)).toBe(total);
     expect(watcher.received.slice(from).some((m) => m.action === 'sendheart2' || m.action === 'noheart')).toBe(false);
     giver.close();
     watcher.close();
@@ -154,11 +151,11 @@ describe('moderation requests', () => {
     ['a guest following', undefined, () => `/s/like?${q({ member: room() })}`, 401],
     ['the owner following themselves', () => owner, () => `/s/like?${q({ member: room() })}`, 400],
   ])('%s is refused and changes nothing', async (_name, who, path, status) => {
-    const repo = chatRepo(service.db);
+    const repo = service.context.chat;
     const state = () => ({
-      bans: roomMembersRepo(service.db).bans(owner.member.id),
-      managers: roomMembersRepo(service.db).managers(owner.member.id).map((m) => m.id),
-      silenced: [viewer, other, owner].map((m) => roomMembersRepo(service.db).silencedUntil(owner.member.id, m.member.id)),
+      bans: service.context.roomMembers.bans(owner.member.id),
+      managers: service.context.roomMembers.managers(owner.member.id).map((m) => m.id),
+      silenced: [viewer, other, owner].map((m) => service.context.roomMembers.silencedUntil(owner.member.id, m.member.id)),
       muted: [viewer, owner].map((m) => repo.mutedBy(m.member.id)),
       followers: repo.followerCount(owner.member.id),
     });
@@ -176,7 +173,7 @@ describe('moderation requests', () => {
     forger.send({ action: 'message', data: { type: 'banned', to: '다른이', stamp: clock, room: room(), guid: 'g', noshow: true } });
     forger.send({ action: 'message', data: { type: 'kicked', to: '다른이', stamp: clock, room: room(), guid: 'g', noshow: true } });
     await forger.waitFor((m) => m.action === 'message' && m.data.type === 'broad_caution', from);
-    expect(chatRepo(service.db).isBanned(owner.member.id, other.member.id)).toBe(false);
+    expect(service.context.chat.isBanned(owner.member.id, other.member.id)).toBe(false);
     target.send({ action: 'message', data: { type: 'message', msg: '아직 있어요', color: '2fc4e9', stamp: clock, room: room(), guid: 'h' } });
     await forger.waitFor((m) => m.action === 'message' && m.data.msg === '아직 있어요');
     forger.close();
@@ -244,10 +241,10 @@ describe('moderation requests', () => {
     await watcher.enter('방주인');
     expect((await get(`/s/chat/setmanager?${q({ member: idOf(other), room: room() })}`, owner)).status).toBe(200);
     await watcher.waitFor((m) => m.action === 'message' && m.data.type === 'changemanager' && m.data.to === '다른이' && !m.data.off);
-    expect(chatRepo(service.db).isManager(owner.member.id, other.member.id)).toBe(true);
+    expect(service.context.chat.isManager(owner.member.id, other.member.id)).toBe(true);
     expect((await get(`/s/chat/setmanager?${q({ member: idOf(other), room: room(), off: '1' })}`, manager)).status).toBe(200);
     await watcher.waitFor((m) => m.action === 'message' && m.data.type === 'changemanager' && m.data.off === true);
-    expect(chatRepo(service.db).isManager(owner.member.id, other.member.id)).toBe(false);
+    expect(service.context.chat.isManager(owner.member.id, other.member.id)).toBe(false);
     watcher.close();
   });
 
@@ -262,14 +259,14 @@ describe('moderation requests', () => {
     expect(muter.lines('message').some((line) => line.msg === '들리나요')).toBe(false);
     expect(bystander.lines('ignore')).toEqual([]);
     expect((await get(`/s/chat/ignore?${q({ member: idOf(other), off: '1' })}`, viewer)).status).toBe(200);
-    expect(chatRepo(service.db).hasMuted(viewer.member.id, other.member.id)).toBe(false);
+    expect(service.context.chat.hasMuted(viewer.member.id, other.member.id)).toBe(false);
     for (const c of [muter, muted, bystander]) c.close();
   });
 
   test('following toggles and the follower count follows; the room hears the follow', async () => {
     const watcher = client(owner);
     await watcher.enter('방주인');
-    const count = chatRepo(service.db).followerCount(owner.member.id);
+    const count = service.context.chat.followerCount(owner.member.id);
     const on = await get(`/s/like?${q({ member: room() })}`, viewer);
     expect(on).toEqual({ status: 200, body: { success: 1, like: 1, followcount: count + 1 } });
     await watcher.waitFor((m) => m.action === 'message' && m.data.type === 'liked' && m.data.by === '시청자' && m.data.like === 1);

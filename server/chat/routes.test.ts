@@ -8,16 +8,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.ts';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
-import { membersRepo, type Member } from '../members/repo.ts';
-import { sessionsRepo } from '../auth/sessions-repo.ts';
+import { createMembersRepo, type Member } from '../members/repo.ts';
+import { createSessionsRepo } from '../auth/sessions-repo.ts';
 import { installErrorHandling } from '../common/errors.ts';
 import { readSettings } from '../settings.ts';
-import { CHAT_MIGRATIONS } from './migrations.ts';
-import { chatRepo } from './repo.ts';
+import { chatStoresOf, createContext, type ServiceContext } from '../context.ts';
+import { SERVICE_MIGRATIONS } from '../service.ts';
 import chatRoutes from './routes.ts';
 
 let dir: string;
 let db: Db;
+let context: ServiceContext;
 const apps: FastifyInstance[] = [];
 let owner: Member;
 let manager: Member;
@@ -25,9 +26,9 @@ let viewer: Member;
 const cookies = new Map<number, string>();
 
 function addMember(nick: string): Member {
-  const member = membersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: 1 });
+  const member = createMembersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: 1 });
   const sessionId = randomBytes(32).toString('base64url');
-  sessionsRepo(db).create({ idHash: hashSessionId(sessionId), memberId: member.id, createdAt: 1, expiresAt: Date.now() + 3_600_000, permanent: false });
+  createSessionsRepo(db).create({ idHash: hashSessionId(sessionId), memberId: member.id, createdAt: 1, expiresAt: Date.now() + 3_600_000, permanent: false });
   cookies.set(member.id, `${SESSION_COOKIE}=${sessionId}`);
   return member;
 }
@@ -35,12 +36,11 @@ function addMember(nick: string): Member {
 async function buildApp(dev: boolean): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   apps.push(app);
-  app.decorate('db', db);
   app.decorate('settings', { ...readSettings({}), dev });
   installErrorHandling(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
-  await app.register(chatRoutes, { distDir: path.join(dir, 'dist') });
+  await app.register(chatRoutes, { distDir: path.join(dir, 'dist'), stores: chatStoresOf(context), auth: context.auth });
   await app.ready();
   return app;
 }
@@ -53,12 +53,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'dist', 'localchat.html'), '<!doctype html><title>chat</title>');
   writeFileSync(path.join(dir, 'dist', 'assets', 'localchat.js'), 'void 0;');
   db = openDatabase(path.join(dir, 'data'));
-  migrate(db);
-  migrate(db, CHAT_MIGRATIONS);
+  migrate(db, SERVICE_MIGRATIONS);
+  context = createContext(db);
   owner = addMember('별빛');
   manager = addMember('moon');
   viewer = addMember('sun');
-  const repo = chatRepo(db);
+  const repo = context.chat;
   repo.appointManager(owner.id, manager.id, 1);
   repo.ban(owner.id, viewer.id, owner.id, 1);
   db.prepare('INSERT INTO chat_mutes (member_id, muted_id, created_at) VALUES (?, ?, 1)').run(manager.id, viewer.id);

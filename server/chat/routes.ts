@@ -8,12 +8,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { memberOf } from '../auth/sessions.ts';
+import type { Auth } from '../auth/sessions.ts';
 import { sendError } from '../common/errors.ts';
-import { chatLog } from './chatlog.ts';
-import { chatDelivery } from './delivery.ts';
 import { setOnAir } from './onair.ts';
-import { chatRepo } from './repo.ts';
 import { setSlowMode, SLOWMODE_REFUSAL_TEXTS } from './commands.ts';
 import { sayToRoom } from './rooms.ts';
 import { memberInfoFor } from './room-state.ts';
@@ -22,10 +19,13 @@ import { memberIdField } from '../common/fields.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { servesBuiltPage } from '../plugins/security-headers.ts';
+import type { ChatStores } from './dependencies.ts';
 
 export interface ChatRouteOptions {
   /** The built screens. */
   distDir: string;
+  stores: ChatStores;
+  auth: Pick<Auth, 'memberOf'>;
 }
 
 export const CHAT_PAGE = 'localchat.html';
@@ -69,8 +69,8 @@ const deliverSchema = {
 } as const;
 
 export default async function chatRoutes(app: FastifyInstance, options: ChatRouteOptions): Promise<void> {
-  const { db } = app;
-  const repo = chatRepo(db);
+  const { stores, auth } = options;
+  const repo = stores.chat;
   const pageFile = path.join(options.distDir, CHAT_PAGE);
 
   // the page at /chat/<room> finds its script and style beside it, under /chat/assets/
@@ -101,14 +101,14 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
   app.get<{ Querystring: { member: string } }>('/s/chatlog', { config: READS_ONLY, schema: chatlogSchema }, async (request) => {
     const owner = repo.ownerByNick(request.query.member);
     if (owner === undefined) return { success: 0, chatlog: [] };
-    return { success: 1, chatlog: chatLog(db).recent(owner.id) };
+    return { success: 1, chatlog: stores.log.recent(owner.id) };
   });
 
   app.get<{ Querystring: { room: string; member: string } }>('/s/chat/getinfo', { config: READS_ONLY, schema: getinfoSchema }, async (request) => {
     const roomId = Number(request.query.room);
     const memberId = Number(request.query.member);
     if (repo.ownerById(roomId) === undefined || !repo.memberExists(memberId)) return { success: 0 };
-    return memberInfoFor(db, memberOf(request), roomId, memberId);
+    return memberInfoFor(stores, auth.memberOf(request), roomId, memberId);
   });
 
   // the settings panel's slow mode: the same rule as the "/slowmode" command, the room hears it
@@ -116,13 +116,13 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     '/s/chat/setslow',
     { config: CHANGES_STATE, schema: setslowSchema },
     async (request, reply) => {
-      const member = memberOf(request);
+      const member = auth.memberOf(request);
       if (member === null) return sendError(reply, 401, 'not_signed_in', 'Sign in first.');
       const roomId = Number(request.query.room);
       if (repo.ownerById(roomId) === undefined) return sendError(reply, 404, 'unknown_channel', 'No such room.');
       const at = Date.now();
-      const io = chatDelivery(db).io();
-      const refusal = setSlowMode(db, roomId, member, request.query.slowtime, at, (notice) => {
+      const io = stores.delivery.io();
+      const refusal = setSlowMode(stores, roomId, member, request.query.slowtime, at, (notice) => {
         if (io) sayToRoom(io, roomId, { ...notice, stamp: at });
       });
       if (refusal === 'not_allowed') return sendError(reply, 403, 'not_allowed', SLOWMODE_REFUSAL_TEXTS[refusal]);
@@ -141,7 +141,7 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     app.post<{ Body: { nick: string; on: boolean } }>('/dev/api/onair', { config: CHANGES_STATE, onRequest: requireJson, schema: onairSchema }, async (request, reply) => {
       const owner = repo.ownerByNick(request.body.nick);
       if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.nick}".`);
-      return setOnAir(db, owner.id, request.body.on, Date.now());
+      return setOnAir(stores, owner.id, request.body.on, Date.now());
     });
 
     // the message goes to the room as it is: any sub-type, gifts and other platforms' lines included;
@@ -153,7 +153,7 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
         const owner = repo.ownerByNick(request.body.room);
         if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.room}".`);
         const message = { action: request.body.action, data: request.body.data } as InboundMessage;
-        if (!chatDelivery(db).deliver(owner.id, message, Date.now(), { keepInLog: false })) {
+        if (!stores.delivery.deliver(owner.id, message, Date.now(), { keepInLog: false })) {
           return sendError(reply, 503, 'chat_not_running', 'The chat server is not running.');
         }
         return { success: 1 };

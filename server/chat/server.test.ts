@@ -10,20 +10,22 @@ import path from 'node:path';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createLiveSessions } from '../auth/live-sessions.ts';
-import { hashSessionId, memberFromCookieHeader, SESSION_COOKIE } from '../auth/sessions.ts';
+import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.ts';
+import { chatStoresOf, createContext, type ServiceContext } from '../context.ts';
+import { SERVICE_MIGRATIONS } from '../service.ts';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
-import { membersRepo, type Member } from '../members/repo.ts';
-import { sessionsRepo } from '../auth/sessions-repo.ts';
+import { createMembersRepo, type Member } from '../members/repo.ts';
+import { createSessionsRepo } from '../auth/sessions-repo.ts';
 import { readSettings } from '../settings.ts';
 import { CHAT_EVENT, CHAT_PATH, type InboundMessage } from '../../src/contract/chat-protocol.ts';
-import { CHAT_MIGRATIONS } from './migrations.ts';
 import { setOnAir } from './onair.ts';
-import { chatRepo } from './repo.ts';
+import { createChatRepo } from './repo.ts';
 import { attachChatServer, MAX_MESSAGE_CHARS, NO_SUCH_CHANNEL_TEXT, roomKey, type ChatServer, type ChatSocket } from './server.ts';
 import { FLOOD_BURST_MESSAGES } from './throttle.ts';
 
 let dataDir: string;
 let db: Db;
+let context: ServiceContext;
 let http: Server;
 let chat: ChatServer;
 let url: string;
@@ -36,9 +38,9 @@ let banned: Member;
 const cookies = new Map<number, string>();
 
 function addMember(nick: string): Member {
-  const member = membersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: clock });
+  const member = createMembersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: clock });
   const sessionId = randomBytes(32).toString('base64url');
-  sessionsRepo(db).create({ idHash: hashSessionId(sessionId), memberId: member.id, createdAt: clock, expiresAt: Date.now() + 3_600_000, permanent: false });
+  createSessionsRepo(db).create({ idHash: hashSessionId(sessionId), memberId: member.id, createdAt: clock, expiresAt: Date.now() + 3_600_000, permanent: false });
   cookies.set(member.id, `${SESSION_COOKIE}=${sessionId}`);
   return member;
 }
@@ -50,23 +52,24 @@ beforeAll(async () => {
   await cookieApp.close();
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-chat-'));
   db = openDatabase(dataDir);
-  migrate(db);
-  migrate(db, CHAT_MIGRATIONS);
+  migrate(db, SERVICE_MIGRATIONS);
+  context = createContext(db);
   owner = addMember('별빛');
   follower = addMember('moon');
   banned = addMember('troll');
   addMember('a%b');
   db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(follower.id, owner.id, clock);
-  chatRepo(db).ban(owner.id, banned.id, owner.id, clock);
+  createChatRepo(db).ban(owner.id, banned.id, owner.id, clock);
 
   http = createServer();
   chat = attachChatServer(
     http,
     {
-      db,
+      stores: chatStoresOf(context),
       settings: readSettings({}),
       allowedOrigins: () => new Set<string>(),
-      memberFromCookieHeader: (header) => memberFromCookieHeader(db, header),
+      memberFromCookieHeader: (header) => context.auth.memberFromCookieHeader(header),
+      sessionFromCookieHeader: (header) => context.auth.sessionFromCookieHeader(header),
       liveSessions: createLiveSessions(),
       clientAddress: (request) => request.socket.remoteAddress ?? '',
       keyedHash: keyedHash('test secret'),
@@ -194,9 +197,9 @@ describe('the live state', () => {
       return (await client.next('wowlive')).data;
     };
     expect(await ask()).toEqual({ isLive: 0, lcst: 0 });
-    setOnAir(db, owner.id, true, 5_000);
+    setOnAir(chatStoresOf(context), owner.id, true, 5_000);
     expect(await ask()).toEqual({ isLive: 1, lcst: 5_000 });
-    setOnAir(db, owner.id, false, 9_000);
+    setOnAir(chatStoresOf(context), owner.id, false, 9_000);
     expect(await ask()).toEqual({ isLive: 0, lcst: 0 });
     expect(db.prepare('SELECT started_at, ended_at, on_air FROM broadcasts WHERE channel_id = ?').all(owner.id)).toEqual([
       { started_at: 5_000, ended_at: 9_000, on_air: 0 },

@@ -10,15 +10,11 @@ import { Server as SocketServer } from 'socket.io';
 import type { Member } from '../members/repo.ts';
 import type { ChatDependencies, ChatHandle } from './dependencies.ts';
 import { CHAT_EVENT, CHAT_PATH, readOutbound, type LivenowData, type OutboundMessage } from '../../src/contract/chat-protocol.ts';
-import { chatLog } from './chatlog.ts';
 import { chatLimits } from './limits.ts';
 import { runCommand } from './commands.ts';
-import { chatDelivery } from './delivery.ts';
 import { ENTRY_WAIT_MS, entryWait } from './entry-wait.ts';
 import { answerPollsWhileUpgrading } from './fast-upgrade.ts';
 import { isLinePayload, relayLine } from './lines.ts';
-import { chatPresence } from './presence.ts';
-import { chatRepo } from './repo.ts';
 import { liveStateOf, roomDataFor } from './room-state.ts';
 import { giveHearts } from './hearts.ts';
 import { memberListFor, membersPresent } from './member-list.ts';
@@ -28,7 +24,7 @@ import { redisState } from './redis-state.ts';
 import { outageTolerantState } from './outage-state.ts';
 import { memoryState } from './shared-state.ts';
 import cluster from 'node:cluster';
-import { takeHandedConnections, workerSessionId } from '../processes/balancer.ts';
+import { workerSessionId } from './worker-sessions.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND, HEART_TAP_BURST, HEART_TAP_REFILL_PER_SECOND, tokenBucket } from './throttle.ts';
 
 export { roomKey, type ChatIo, type ChatSocket, type ChatSocketData } from './rooms.ts';
@@ -52,7 +48,7 @@ export interface ChatOptions {
   entryWaitMs?: number;
   /** Redis, when the chat server runs in several processes: rooms and shared state go through it. */
   redis?: ChatRedis;
-  /** The process is a worker of the balancer, which hands it its connections. */
+  /** The process is a worker of the balancer: its session ids name the worker. */
   behindBalancer?: boolean;
 }
 
@@ -80,9 +76,9 @@ function decodeName(name: string): string | undefined {
 
 export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies, options: ChatOptions = {}): ChatServer {
   const now = options.now ?? Date.now;
-  const { db } = deps;
-  const repo = chatRepo(db);
-  const presence = chatPresence(db);
+  const { stores } = deps;
+  const { db, presence } = stores;
+  const repo = stores.chat;
   const entryWaitMs = options.entryWaitMs ?? ENTRY_WAIT_MS;
   const originAllowed = (origin: string | undefined): boolean => origin === undefined || deps.allowedOrigins().has(origin);
 
@@ -119,16 +115,14 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       if (typeof memberId === 'number') deps.liveSessions.endedElsewhere.member(memberId);
     });
   }
-  let stopTakingConnections = () => {};
   if (options.behindBalancer === true) {
     // the session id names this worker, so the balancer routes a session's requests here even
     // before it has heard of the session
     io.engine.generateId = () => workerSessionId(cluster.worker?.id ?? 0);
-    stopTakingConnections = takeHandedConnections(httpServer);
   }
-  const context = { io, db, now, shared, carries };
+  const context = { io, stores, now, shared, carries };
   const limits = chatLimits(io, deps, shared, now);
-  chatDelivery(db).attach(io);
+  stores.delivery.attach(io);
 
   async function enterRoom(socket: ChatSocket, member: Member | null, roomName: string): Promise<void> {
     const nick = decodeName(roomName);
@@ -143,7 +137,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
       if (member !== null) void socket.leave(memberKey(previous, member.id));
     }
     const at = now();
-    const data = roomDataFor(db, member, owner, at);
+    const data = roomDataFor(stores, member, owner, at);
     if (member !== null && repo.isBanned(owner.id, member.id)) {
       socket.data.room = undefined;
       void socket.leave(roomKey(owner.id));
@@ -178,7 +172,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
   function livenow(socket: ChatSocket, data: LivenowData): void {
     const roomId = Number(data.room);
     if (repo.ownerById(roomId) === undefined) return;
-    send(socket, { action: 'wowlive', data: liveStateOf(db, roomId) });
+    send(socket, { action: 'wowlive', data: liveStateOf(stores, roomId) });
   }
 
   /** "getmemberlist" to the socket that asked, for the room it is in. */
@@ -186,7 +180,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     if (!isInRoom(socket, roomId)) return;
     const present = await membersPresent(io, roomId);
     if (!db.open || !socket.connected) return;
-    send(socket, { action: 'getmemberlist', data: memberListFor(db, roomId, member?.id ?? null, present) });
+    send(socket, { action: 'getmemberlist', data: memberListFor(stores, roomId, member?.id ?? null, present) });
   }
 
   async function handle(socket: ChatSocket, member: Member | null, message: OutboundMessage): Promise<void> {
@@ -253,10 +247,9 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
     async close() {
       // transports close without a farewell, so pages reconnect when the service is back;
       // the http server belongs to the service, which closes it itself
-      stopTakingConnections();
       io.engine.close();
-      chatDelivery(db).detach(io);
-      chatLog(db).flush();
+      stores.delivery.detach(io);
+      stores.log.flush();
       await shared.close();
       await redis?.close();
     },

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Member } from '../members/repo.ts';
 import { NOT_ALLOWED_TEXT } from './commands.ts';
-import { chatRepo } from './repo.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestClient, type ChatTestService } from '../../tests/support/chat.ts';
 
 let service: ChatTestService;
@@ -17,12 +16,12 @@ beforeAll(async () => {
     members.set(nick, member);
     cookies.set(nick, cookie);
   }
-  chatRepo(service.db).appointManager(idOf('하늘'), idOf('mgr'), clock);
+  service.context.chat.appointManager(idOf('하늘'), idOf('mgr'), clock);
 });
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
-  chatRepo(service.db).setModes(idOf('하늘'), { frozen: false, slowmodeSeconds: 0 }, clock);
+  service.context.chat.setModes(idOf('하늘'), { frozen: false, slowmodeSeconds: 0 }, clock);
 });
 
 afterAll(() => service.close());
@@ -43,7 +42,7 @@ function setslow(nick: string | undefined, slowtime: string, room = String(idOf(
   return fetch(`${service.url}/s/chat/setslow?${query}`, { headers: nick === undefined ? {} : { cookie: cookies.get(nick) as string } });
 }
 
-const slowmodeOf = () => chatRepo(service.db).modesOf(idOf('하늘')).slowmodeSeconds;
+const slowmodeOf = () => service.context.chat.modesOf(idOf('하늘')).slowmodeSeconds;
 const line = (msg: string) => ({ action: 'message', data: { type: 'message', msg, color: '2fc4e9', stamp: 1, room: String(idOf('하늘')), guid: 'g' } });
 
 describe('slow mode from the settings panel', () => {
@@ -72,10 +71,10 @@ describe('slow mode from the settings panel', () => {
     const owner = await inRoom('하늘');
     owner.send({ action: 'message', data: { type: 'slowmoded', slowmoded: '10', stamp: 1, guid: 'g-c', room: String(idOf('하늘')) } });
     await owner.waitFor((m) => m.action === 'message' && m.data.type === 'slowmoded');
-    const byCommand = chatRepo(service.db).modesOf(idOf('하늘'));
-    chatRepo(service.db).setModes(idOf('하늘'), { frozen: false, slowmodeSeconds: 0 }, clock);
+    const byCommand = service.context.chat.modesOf(idOf('하늘'));
+    service.context.chat.setModes(idOf('하늘'), { frozen: false, slowmodeSeconds: 0 }, clock);
     await setslow('하늘', '10');
-    expect(chatRepo(service.db).modesOf(idOf('하늘'))).toEqual(byCommand);
+    expect(service.context.chat.modesOf(idOf('하늘'))).toEqual(byCommand);
   });
 
   test.each([

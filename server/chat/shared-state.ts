@@ -6,7 +6,7 @@
  * the "in" window, bans, silences and the room modes live in the database, which the processes
  * of one machine share; who is in a room lives in socket.io's rooms, which the adapter spans.
  */
-import { openCount, sharedAllowance } from './limits.ts';
+import { openCount, sharedAllowance } from './allowances.ts';
 import { lineClock, slowModeWaitMs } from './slowmode.ts';
 import { FLOOD_BURST_MESSAGES, FLOOD_REFILL_PER_SECOND } from './throttle.ts';
 

@@ -82,16 +82,3 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 export function writeTransaction<F extends (...args: any[]) => any>(db: Db, body: F): F {
   return db.transaction(body).immediate as unknown as F;
 }
-
-/** Statements prepared once per database and kept for its lifetime. */
-export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
-  const cache = new WeakMap<Db, T>();
-  return (db) => {
-    let built = cache.get(db);
-    if (built === undefined) {
-      built = build(db);
-      cache.set(db, built);
-    }
-    return built;
-  };
-}

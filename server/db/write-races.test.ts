@@ -11,9 +11,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startRedis, startServiceProcess, type ServiceProcess, type TestRedis } from '../../tests/support/chat-processes.ts';
 import { addChatMember, type ChatTestMember } from '../../tests/support/chat.ts';
-import { boardRepo } from '../boards/repo.ts';
-import { inventoryRepo } from '../store/inventory.ts';
-import { receiptsRepo, RECEIPT_STATUS } from '../store/receipts.ts';
+import { createContext } from '../context.ts';
+import { RECEIPT_STATUS } from '../store/receipts.ts';
 import { CLAIM_PATHS } from '../store/routes.ts';
 import { openDatabase, type Db } from './index.ts';
 
@@ -57,8 +56,7 @@ async function allAtOnce(request: (member: ChatTestMember, i: number) => Promise
 }
 
 test('claims, receipt deliveries and votes from every member at once on 4 processes: no 5xx, each counted once', async () => {
-  const inventory = inventoryRepo(db);
-  const receipts = receiptsRepo(db);
+  const { inventory, receipts, boards: board } = createContext(db);
   const now = Date.now();
   const entries = members.map(({ member }) =>
     inventory.put({ ownerId: member.id, productName: '1,000 캐시', amount: 1, createdAt: now, sku: SKU, kind: 'PURCHASED', donatorId: null }),
@@ -66,7 +64,6 @@ test('claims, receipt deliveries and votes from every member at once on 4 proces
   for (const { member } of members) {
     receipts.create({ buyerId: member.id, receiverId: member.id, sku: SKU, amount: 1, gate: 'gp', currency: 'KRW', price: 1200, status: RECEIPT_STATUS.validated, createdAt: now });
   }
-  const board = boardRepo(db);
   board.addApp({ appId: APP, title: '경주', storeUrl: 'https://play.google.com/store/apps/details?id=com.example.races', androidVersion: '1.0.0' }, 0);
   const post = board.addPost({ appId: APP, authorId: members[0]!.member.id, title: '한 표씩', content: '투표', attachment: null, now });
 

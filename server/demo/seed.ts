@@ -1,14 +1,14 @@
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword } from '../members/passwords.ts';
 import { seedBoards } from '../boards/seed.ts';
 import { seedBroadcastDemo } from '../broadcasts/seed.ts';
-import { broadcastsRepo, type BroadcastCounts } from '../broadcasts/repo.ts';
-import { channelsRepo } from '../channels/repo.ts';
+import { createBroadcastsRepo, type BroadcastCounts } from '../broadcasts/repo.ts';
+import { createChannelsRepo } from '../channels/repo.ts';
 import type { Db } from '../db/index.ts';
-import { membersRepo } from '../members/repo.ts';
-import { walletsRepo } from '../wallet/repo.ts';
-import { chatRepo } from '../chat/repo.ts';
-import { roomMembersRepo } from '../chat/room-members.ts';
-import { giftsRepo } from '../gifts/repo.ts';
+import { createMembersRepo } from '../members/repo.ts';
+import { createWalletsRepo } from '../wallet/repo.ts';
+import { createChatRepo } from '../chat/repo.ts';
+import { createRoomMembersRepo } from '../chat/room-members.ts';
+import { createGiftsRepo } from '../gifts/repo.ts';
 import { seedStore } from '../store/seed.ts';
 
 /** The demo members a new database starts with; all share MORVANE_DEMO_PASSWORD. */
@@ -99,10 +99,13 @@ const DEMO_GIFTS: ReadonlyArray<[string, string, number, number]> = [['토끼', 
  */
 export async function seedDemo(db: Db, password: string, now: number = Date.now(), dataDir?: string): Promise<void> {
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(password)));
-  const members = membersRepo(db);
-  const broadcasts = broadcastsRepo(db);
-  const channels = channelsRepo(db);
-  const wallets = walletsRepo(db);
+  const members = createMembersRepo(db);
+  const broadcasts = createBroadcastsRepo(db);
+  const channels = createChannelsRepo(db);
+  const wallets = createWalletsRepo(db);
+  const chat = createChatRepo(db);
+  const roomMembers = createRoomMembersRepo(db);
+  const gifts = createGiftsRepo(db, { wallets, broadcasts });
   db.transaction(() => {
     const ids = new Map<string, number>();
     DEMO_MEMBERS.forEach((demo, i) => {
@@ -126,9 +129,9 @@ export async function seedDemo(db: Db, password: string, now: number = Date.now(
     seedBroadcastDemo(db, idOf, now);
     for (const [nick, cash] of DEMO_CASH) wallets.add(idOf(nick), 'cash', cash);
     for (const [nick, hearts] of DEMO_HEARTS) wallets.add(idOf(nick), 'hearts', hearts);
-    for (const [owner, manager] of DEMO_MANAGERS) chatRepo(db).appointManager(idOf(owner), idOf(manager), now);
-    for (const [giver, owner, hearts] of DEMO_HEARTS_GIVEN) roomMembersRepo(db).recordHearts(idOf(owner), idOf(giver), hearts, now);
-    for (const [giver, owner, itemId, amount] of DEMO_GIFTS) giftsRepo(db).give({ giverId: idOf(giver), receiverId: idOf(owner), itemId, amount, now });
+    for (const [owner, manager] of DEMO_MANAGERS) chat.appointManager(idOf(owner), idOf(manager), now);
+    for (const [giver, owner, hearts] of DEMO_HEARTS_GIVEN) roomMembers.recordHearts(idOf(owner), idOf(giver), hearts, now);
+    for (const [giver, owner, itemId, amount] of DEMO_GIFTS) gifts.give({ giverId: idOf(giver), receiverId: idOf(owner), itemId, amount, now });
   })();
   seedStore(db, now);
   seedBoards(db, now, dataDir);

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLiveSessions } from '../auth/live-sessions.ts';
-import { SESSION_COOKIE, memberFromCookieHeader } from '../auth/sessions.ts';
+import { SESSION_COOKIE } from '../auth/sessions.ts';
+import { createContext, type ServiceContext } from '../context.ts';
+import { SERVICE_MIGRATIONS } from '../service.ts';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
-import { membersRepo } from '../members/repo.ts';
 import { installErrorHandling } from '../common/errors.ts';
 import devhost from './index.ts';
 import type { HostTable } from './screens.ts';
@@ -20,6 +21,7 @@ const TABLES: HostTable[] = [
 let root: string;
 let dist: string;
 let db: Db;
+let context: ServiceContext;
 let app: FastifyInstance;
 let memberId: number;
 
@@ -32,13 +34,15 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'pages.json'), JSON.stringify(['sub/p.html']));
   writeFileSync(path.join(root, 'secret.txt'), 'outside dist');
   db = openDatabase(path.join(root, 'data'));
-  migrate(db);
-  memberId = membersRepo(db).create({ email: 'a@morvane.test', nick: '하나', passwordHash: null, createdAt: Date.now() }).id;
+  migrate(db, SERVICE_MIGRATIONS);
+  context = createContext(db);
+  memberId = context.members.create({ email: 'a@morvane.test', nick: '하나', passwordHash: null, createdAt: Date.now() }).id;
   app = Fastify();
   app.decorate('liveSessions', createLiveSessions());
   installErrorHandling(app);
   await app.register(fastifyCookie);
-  await app.register(devhost, { distDir: dist, db, tables: TABLES });
+  const { members, auth, chat, sessions } = context;
+  await app.register(devhost, { distDir: dist, members, auth, chat, sessions, tables: TABLES });
   await app.ready();
 });
 
@@ -98,13 +102,13 @@ describe('acting as a member', () => {
     const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
     expect(cookie).toMatchObject({ httpOnly: true, path: '/' });
     const header = `${SESSION_COOKIE}=${cookie?.value}`;
-    expect(memberFromCookieHeader(db, header)?.id).toBe(memberId);
+    expect(context.auth.memberFromCookieHeader(header)?.id).toBe(memberId);
     const list = (await app.inject({ url: '/dev/api/members', headers: { cookie: header } })).json();
     expect(list.current).toEqual({ id: memberId, nick: '하나', email: 'a@morvane.test' });
 
     const out = await post('/dev/api/signout', {}, { cookie: header });
     expect(out.statusCode).toBe(200);
-    expect(memberFromCookieHeader(db, header)).toBeNull();
+    expect(context.auth.memberFromCookieHeader(header)).toBeNull();
   });
 
   it.each([

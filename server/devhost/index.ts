@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/index.ts';
+import type { Auth } from '../auth/sessions.ts';
+import type { SessionsRepo } from '../auth/sessions-repo.ts';
+import type { ChatRepo } from '../chat/repo.ts';
+import type { MembersRepo } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import type { Settings } from '../settings.ts';
 import { memberRoutes } from './member-routes.ts';
 import { visitorRoutes } from './visitors.ts';
-import { contentType } from './screen-files.ts';
+import { builtPages, contentType } from '../static/screen-files.ts';
 import { screenRoute } from './screen-route.ts';
 import { SCREEN_TABLES, screenCatalog, type HostTable } from './screens.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
@@ -14,7 +17,12 @@ import { READS_ONLY } from '../plugins/route-declaration.ts';
 export interface DevhostOptions {
   /** The built screens. */
   distDir: string;
-  db: Db;
+  /** The members one may act as, and the sessions that sign one in. */
+  members: Pick<MembersRepo, 'byId' | 'list'>;
+  auth: Pick<Auth, 'start' | 'end' | 'memberFromCookieHeader'>;
+  /** The rooms and members the dev host's visitors enter and speak as. */
+  chat: Pick<ChatRepo, 'ownerByNick' | 'memberByNick'>;
+  sessions: Pick<SessionsRepo, 'create'>;
   settings?: Settings;
   /** The dev host's own built page; beside dist/ unless given. */
   devhostDir?: string;
@@ -24,18 +32,9 @@ export interface DevhostOptions {
 
 const ASSET_NAME = /^[\w-]+(\.[\w-]+)*$/;
 
-function builtPages(distDir: string): string[] {
-  try {
-    const pages: unknown = JSON.parse(readFileSync(path.join(distDir, 'pages.json'), 'utf8'));
-    return Array.isArray(pages) ? pages.filter((page): page is string => typeof page === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 /** The dev host at /dev/: registered only when dev mode is on. */
 export default async function devhost(app: FastifyInstance, options: DevhostOptions): Promise<void> {
-  const { distDir, db } = options;
+  const { distDir } = options;
   const devhostDir = options.devhostDir ?? path.join(path.dirname(path.resolve(distDir)), 'dist-devhost');
   const tables = options.tables ?? SCREEN_TABLES;
 
@@ -57,7 +56,7 @@ export default async function devhost(app: FastifyInstance, options: DevhostOpti
   app.get('/dev/api/screens', { config: READS_ONLY }, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ screens: screenCatalog(builtPages(distDir), tables) }),
   );
-  memberRoutes(app, db);
-  visitorRoutes(app, db);
+  memberRoutes(app, options.members, options.auth);
+  visitorRoutes(app, options.chat, options.sessions);
   screenRoute(app, distDir, tables);
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endSession, memberFromCookieHeader, startSession } from '../auth/sessions.ts';
-import { perDatabase, type Db } from '../db/index.ts';
-import { membersRepo } from '../members/repo.ts';
+import type { Auth } from '../auth/sessions.ts';
+import type { MembersRepo } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 
@@ -13,13 +12,6 @@ export interface MemberEntry {
   nick: string;
   email: string;
 }
-
-const memberList = perDatabase((db: Db) => {
-  const list = db.prepare<[number], { id: number; nick: string; email: string | null }>(
-    'SELECT id, nick, email FROM members ORDER BY id LIMIT ?',
-  );
-  return (): MemberEntry[] => list.all(MEMBER_LIST_LIMIT).map((row) => ({ ...row, email: row.email ?? '' }));
-});
 
 function entry(member: { id: number; nick: string; email: string | null }): MemberEntry {
   return { id: member.id, nick: member.nick, email: member.email ?? '' };
@@ -38,7 +30,7 @@ const signInAsSchema = {
  * Acting as any member: the dev host lists the members and signs the browser in as one of them
  * with a real session, so that every screen sees that member as the service host knows it.
  */
-export function memberRoutes(app: FastifyInstance, db: Db): void {
+export function memberRoutes(app: FastifyInstance, members: Pick<MembersRepo, 'byId' | 'list'>, auth: Pick<Auth, 'start' | 'end' | 'memberFromCookieHeader'>): void {
   // JSON only: a form on another site cannot sign a browser in or out here
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST' || !request.url.startsWith('/dev/api/')) return;
@@ -48,19 +40,19 @@ export function memberRoutes(app: FastifyInstance, db: Db): void {
   });
 
   app.get('/dev/api/members', { config: READS_ONLY }, async (request, reply) => {
-    const current = memberFromCookieHeader(db, request.headers.cookie);
-    return reply.header('cache-control', 'no-store').send({ members: memberList(db)(), current: current && entry(current) });
+    const current = auth.memberFromCookieHeader(request.headers.cookie);
+    return reply.header('cache-control', 'no-store').send({ members: members.list(MEMBER_LIST_LIMIT).map(entry), current: current && entry(current) });
   });
 
   app.post<{ Body: { member: number } }>('/dev/api/signin-as', { config: CHANGES_STATE, schema: signInAsSchema }, async (request, reply) => {
-    const member = membersRepo(db).byId(request.body.member);
+    const member = members.byId(request.body.member);
     if (!member) return sendError(reply, 404, 'unknown_member', `No member has the id ${request.body.member}.`);
-    startSession(reply, db, member.id, { permanent: false });
+    auth.start(reply, member.id, { permanent: false });
     return entry(member);
   });
 
   app.post('/dev/api/signout', { config: CHANGES_STATE }, async (request, reply) => {
-    const ended = endSession(db, request, reply);
+    const ended = auth.end(request, reply);
     if (ended !== null) app.liveSessions.endSession(ended);
     return { current: null };
   });

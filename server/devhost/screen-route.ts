@@ -2,9 +2,9 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hostScript, injectIntoHead } from './inject.ts';
-import { SCREEN_PREFIX, contentType, fileInside, screenPath } from './screen-files.ts';
+import { SCREEN_PREFIX, SETUP_PARAM, contentType, fileInside, screenPath } from '../static/screen-files.ts';
 import { tableOf, type HostTable } from './screens.ts';
-import { SETUP_PARAM, readSetup } from './setup.ts';
+import { readSetup } from './setup.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { allowInline, servesBuiltPage } from '../plugins/security-headers.ts';
 

@@ -1,3 +1,4 @@
+import { SETUP_PARAM } from '../static/screen-files.ts';
 import { readClock, type ClockChoice } from './clock.ts';
 import type { HostFlag, HostTable } from './screens.ts';
 
@@ -20,7 +21,6 @@ export interface SetupRequest {
   clock?: { timeZone?: string; today?: string };
 }
 
-export const SETUP_PARAM = '__dev';
 export const MAX_SETUP_CHARS = 16_384;
 
 /** The iOS host's web view: an iPhone, AppleWebKit and no "Safari" after it. */

@@ -8,9 +8,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { hashSessionId, SESSION_COOKIE, SESSION_ID_BYTES, SESSION_TTL_MS } from '../auth/sessions.ts';
-import { chatRepo } from '../chat/repo.ts';
-import type { Db } from '../db/index.ts';
-import { sessionsRepo } from '../auth/sessions-repo.ts';
+import type { ChatRepo } from '../chat/repo.ts';
+import type { SessionsRepo } from '../auth/sessions-repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
 import { CHAT_EVENT, CHAT_PATH, type OutboundMessage } from '../../src/contract/chat-protocol.ts';
@@ -52,7 +51,7 @@ function ownAddress(app: FastifyInstance): string {
   return `http://127.0.0.1:${port}`;
 }
 
-export function visitorRoutes(app: FastifyInstance, db: Db): void {
+export function visitorRoutes(app: FastifyInstance, chat: Pick<ChatRepo, 'ownerByNick' | 'memberByNick'>, sessions: Pick<SessionsRepo, 'create'>): void {
   const visitors = new Map<number, Visitor>();
   const leave = (memberId: number) => {
     visitors.get(memberId)?.socket.disconnect();
@@ -63,17 +62,16 @@ export function visitorRoutes(app: FastifyInstance, db: Db): void {
   });
 
   app.post<{ Body: { room: string; nick: string; on: boolean } }>('/dev/api/chat/visitor', { config: CHANGES_STATE, schema: visitorSchema }, async (request, reply) => {
-    const repo = chatRepo(db);
-    const owner = repo.ownerByNick(request.body.room);
+    const owner = chat.ownerByNick(request.body.room);
     if (owner === undefined) return sendError(reply, 404, 'unknown_channel', `No channel belongs to "${request.body.room}".`);
-    const member = repo.memberByNick(request.body.nick);
+    const member = chat.memberByNick(request.body.nick);
     if (member === undefined) return sendError(reply, 404, 'unknown_member', `No member is called "${request.body.nick}".`);
     leave(member.id);
     if (!request.body.on) return { success: 1, present: false };
 
     const sessionId = randomBytes(SESSION_ID_BYTES).toString('base64url');
     const now = Date.now();
-    sessionsRepo(db).create({ idHash: hashSessionId(sessionId), memberId: member.id, createdAt: now, expiresAt: now + SESSION_TTL_MS, permanent: false });
+    sessions.create({ idHash: hashSessionId(sessionId), memberId: member.id, createdAt: now, expiresAt: now + SESSION_TTL_MS, permanent: false });
     const socket = connect(ownAddress(app), {
       path: CHAT_PATH,
       transports: ['websocket'],
@@ -90,7 +88,7 @@ export function visitorRoutes(app: FastifyInstance, db: Db): void {
   });
 
   app.post<{ Body: { nick: string; msg: string } }>('/dev/api/chat/visitor/say', { config: CHANGES_STATE, schema: saySchema }, async (request, reply) => {
-    const member = chatRepo(db).memberByNick(request.body.nick);
+    const member = chat.memberByNick(request.body.nick);
     const visitor = member && visitors.get(member.id);
     if (!visitor) return sendError(reply, 409, 'not_in_room', `"${request.body.nick}" is not in a room; let them enter first.`);
     visitor.socket.emit(CHAT_EVENT, {

@@ -1,6 +1,7 @@
 /** Gift items, and giving one: the cash taken and the gift recorded in one transaction. */
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
-import { walletsRepo } from '../wallet/repo.ts';
+import type { BroadcastsRepo } from '../broadcasts/repo.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
+import type { WalletsRepo } from '../wallet/repo.ts';
 
 export interface GiftItem {
   id: number;
@@ -44,15 +45,13 @@ export interface GiverTotal {
   cash: number;
 }
 
-export const giftsRepo = perDatabase((db: Db) => {
-  const wallets = walletsRepo(db);
+export function createGiftsRepo(db: Db, { wallets, broadcasts }: { wallets: WalletsRepo; broadcasts: Pick<BroadcastsRepo, 'onAirId'> }) {
   const items = db.prepare<[], { id: number; name: string; measure: number; price_cash: number }>(
     'SELECT id, name, measure, price_cash FROM gift_items ORDER BY sort_order, id',
   );
   const item = db.prepare<[number], { id: number; name: string; measure: number; price_cash: number }>(
     'SELECT id, name, measure, price_cash FROM gift_items WHERE id = ?',
   );
-  const onAir = db.prepare<[number], { id: number }>('SELECT id FROM broadcasts WHERE channel_id = ? AND on_air = 1');
   const insert = db.prepare<[number, number, number, number, number, number | null, number]>(
     'INSERT INTO gifts (giver_id, receiver_id, item_id, amount, cash, broadcast_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -61,12 +60,10 @@ export const giftsRepo = perDatabase((db: Db) => {
     `SELECT created_at, item_id FROM gifts WHERE giver_id = ? AND receiver_id = ? AND created_at <= ? AND id < ?
      ORDER BY id DESC LIMIT 1000`,
   );
-  const cashOf = db.prepare<[number], { cash: number }>('SELECT cash FROM wallets WHERE member_id = ?');
   const received = db.prepare<[number], { n: number | null }>('SELECT sum(cash) AS n FROM gifts WHERE receiver_id = ?');
   const byBroadcast = db.prepare<[number], { giver_id: number; cash: number }>(
     'SELECT giver_id, sum(cash) AS cash FROM gifts WHERE broadcast_id = ? GROUP BY giver_id ORDER BY cash DESC, giver_id',
   );
-  const setCash = db.prepare<[number, number]>('UPDATE wallets SET cash = ? WHERE member_id = ?');
 
   const toItem = (row: { id: number; name: string; measure: number; price_cash: number }): GiftItem => ({
     id: row.id,
@@ -92,9 +89,9 @@ export const giftsRepo = perDatabase((db: Db) => {
     const gift = toItem(row);
     const cash = gift.priceCash * request.amount;
     if (!Number.isSafeInteger(cash) || !wallets.take(request.giverId, 'cash', cash)) {
-      return { given: false, reason: 'not_enough_cash', remainCash: cashOf.get(request.giverId)?.cash ?? 0 };
+      return { given: false, reason: 'not_enough_cash', remainCash: wallets.balances(request.giverId)?.cash ?? 0 };
     }
-    const broadcastId = onAir.get(request.receiverId)?.id ?? null;
+    const broadcastId = broadcasts.onAirId(request.receiverId) ?? null;
     const id = Number(
       insert.run(request.giverId, request.receiverId, gift.id, request.amount, cash, broadcastId, request.now).lastInsertRowid,
     );
@@ -106,7 +103,7 @@ export const giftsRepo = perDatabase((db: Db) => {
         amount: request.amount,
         cash,
         combo: comboBefore(request.giverId, request.receiverId, gift.id, id, request.now) + 1,
-        remainCash: cashOf.get(request.giverId)?.cash ?? 0,
+        remainCash: wallets.balances(request.giverId)?.cash ?? 0,
       },
     };
   });
@@ -129,10 +126,7 @@ export const giftsRepo = perDatabase((db: Db) => {
     /** What each giver gave during one broadcast, largest first (the member list's currency). */
     giversOf: (broadcastId: number): GiverTotal[] =>
       byBroadcast.all(broadcastId).map((r) => ({ giverId: r.giver_id, cash: r.cash })),
-    /** Sets a member's cash (the dev host's setting); false when the member has no wallet. */
-    setCash: (memberId: number, cash: number): boolean => {
-      if (!Number.isSafeInteger(cash) || cash < 0) throw new RangeError(`not a whole amount of cash: ${cash}`);
-      return setCash.run(cash, memberId).changes === 1;
-    },
   };
-});
+}
+
+export type GiftsRepo = ReturnType<typeof createGiftsRepo>;

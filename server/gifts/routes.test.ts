@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { broadcastsRepo } from '../broadcasts/repo.ts';
-import { walletsRepo } from '../wallet/repo.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestMember, type ChatTestService } from '../../tests/support/chat.ts';
-import { giftsRepo } from './repo.ts';
 
 let service: ChatTestService;
 let clock = Date.UTC(2026, 11, 23, 12);
@@ -22,7 +19,7 @@ function give(fields: Record<string, string | string[]>, cookie: string | null =
   });
 }
 
-const cashOf = (member: ChatTestMember) => walletsRepo(service.db).balances(member.member.id)?.cash;
+const cashOf = (member: ChatTestMember) => service.context.wallets.balances(member.member.id)?.cash;
 const giftRows = () => service.db.prepare('SELECT count(*) FROM gifts').pluck().get() as number;
 
 beforeAll(async () => {
@@ -30,11 +27,11 @@ beforeAll(async () => {
   broadcaster = addChatMember(service.db, '달무리');
   viewer = addChatMember(service.db, '구름');
   notOnAir = addChatMember(service.db, 'quiet');
-  broadcastsRepo(service.db).start(broadcaster.member.id, clock - 60_000);
+  service.context.broadcasts.start(broadcaster.member.id, clock - 60_000);
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  giftsRepo(service.db).setCash(viewer.member.id, 0);
+  service.context.wallets.setCash(viewer.member.id, 0);
 });
 
 describe('the gift item list', () => {
@@ -53,8 +50,8 @@ describe('the gift item list', () => {
 
 describe('giving an item', () => {
   it('of fifty requests at once whose cash covers ten gives exactly ten, and the room sees ten gift lines', async () => {
-    giftsRepo(service.db).setCash(viewer.member.id, 10 * 3 * STAR_PRICE);
-    const before = giftsRepo(service.db).receivedTotal(broadcaster.member.id);
+    service.context.wallets.setCash(viewer.member.id, 10 * 3 * STAR_PRICE);
+    const before = service.context.gifts.receivedTotal(broadcaster.member.id);
     const room = connectChatClient(service.url, notOnAir.cookie);
     await room.enter(broadcaster.member.nick);
 
@@ -63,11 +60,11 @@ describe('giving an item', () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(10);
     expect(statuses.filter((s) => s === 402)).toHaveLength(40);
     expect(cashOf(viewer)).toBe(0);
-    expect(giftsRepo(service.db).receivedTotal(broadcaster.member.id) - before).toBe(10 * 3 * STAR_PRICE);
+    expect(service.context.gifts.receivedTotal(broadcaster.member.id) - before).toBe(10 * 3 * STAR_PRICE);
 
     // one more line after the gifts: once it arrives, every gift line has arrived before it
     await give({ amount: '1', receiver_id: String(broadcaster.member.id), item_id: STAR });
-    giftsRepo(service.db).setCash(viewer.member.id, STAR_PRICE);
+    service.context.wallets.setCash(viewer.member.id, STAR_PRICE);
     await give({ amount: '1', receiver_id: String(broadcaster.member.id), item_id: STAR });
     await room.waitFor((m) => m.action === 'message' && m.data.type === 'donated' && m.data.amount === 1);
     const lines = room.lines('donated');
@@ -84,7 +81,7 @@ describe('giving an item', () => {
   });
 
   it('refuses with the remaining cash when cash is short, and takes nothing', async () => {
-    giftsRepo(service.db).setCash(viewer.member.id, 25);
+    service.context.wallets.setCash(viewer.member.id, 25);
     const reply = await give({ amount: '3', receiver_id: String(broadcaster.member.id), item_id: STAR });
     expect(reply.status).toBe(402);
     expect(await reply.json()).toEqual({ error: { code: 'not_enough_cash', message: 'Not Enough Cash', remain_cash: 25 } });
@@ -92,7 +89,7 @@ describe('giving an item', () => {
   });
 
   it('counts gifts of one item in a row as a combo, and starts over after a pause or another item', async () => {
-    giftsRepo(service.db).setCash(viewer.member.id, 100_000);
+    service.context.wallets.setCash(viewer.member.id, 100_000);
     const combos: number[] = [];
     for (const [step, item] of [[20_000, STAR], [2_000, STAR], [2_000, STAR], [11_000, STAR], [1_000, STAR], [1_000, '2'], [1_000, STAR]] as const) {
       clock += step;
@@ -123,7 +120,7 @@ describe('giving an item', () => {
   ];
 
   it.each(REFUSALS)('refuses $name clearly and takes nothing', async (refusal) => {
-    giftsRepo(service.db).setCash(viewer.member.id, 1_000_000);
+    service.context.wallets.setCash(viewer.member.id, 1_000_000);
     const rows = giftRows();
     const fields = { amount: refusal.amount ?? '1', receiver_id: String(receiverId(refusal.to ?? 'broadcaster')), item_id: refusal.item ?? STAR };
     const reply = await give(fields, refusal.guest ? null : viewer.cookie);

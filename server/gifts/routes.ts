@@ -5,18 +5,32 @@
  * In dev mode, "/dev/api/cash" sets a member's cash.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOf } from '../auth/sessions.ts';
-import { chatDelivery } from '../chat/delivery.ts';
-import { chatRepo } from '../chat/repo.ts';
-import { membersRepo } from '../members/repo.ts';
+import type { Auth } from '../auth/sessions.ts';
+import type { BroadcastsRepo } from '../broadcasts/repo.ts';
+import type { ChannelsRepo } from '../channels/repo.ts';
+import type { MembersRepo } from '../members/repo.ts';
+import type { WalletsRepo } from '../wallet/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
-import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
-import { giftsRepo, type Gift } from './repo.ts';
+import type { InboundChatPayload, InboundMessage } from '../../src/contract/chat-protocol.ts';
+import type { Gift, GiftsRepo } from './repo.ts';
 import { readGiftForm } from './request.ts';
+
+/** How a gift reaches the receiver's room: through the chat server, when it runs. */
+export interface RoomDelivery {
+  /** False when no chat server runs; a line kept in the log is replayed to later visitors. */
+  deliver(roomId: number, message: InboundMessage, now: number, options: { keepInLog: boolean }): boolean;
+}
 
 export interface GiftRouteOptions {
   now?: () => number;
+  gifts: GiftsRepo;
+  wallets: Pick<WalletsRepo, 'setCash'>;
+  members: Pick<MembersRepo, 'byId'>;
+  channels: Pick<ChannelsRepo, 'byMember'>;
+  broadcasts: Pick<BroadcastsRepo, 'hasBroadcasted'>;
+  delivery: RoomDelivery;
+  auth: Pick<Auth, 'memberOf'>;
 }
 
 /** The message the gift panel matches to offer the store. */
@@ -57,13 +71,9 @@ const cashSchema = {
   },
 } as const;
 
-export default async function giftRoutes(app: FastifyInstance, options: GiftRouteOptions = {}): Promise<void> {
+export default async function giftRoutes(app: FastifyInstance, options: GiftRouteOptions): Promise<void> {
   const now = options.now ?? Date.now;
-  const { db } = app;
-  const gifts = giftsRepo(db);
-  const chat = chatRepo(db);
-  // a broadcaster is a channel owner who has been on air at least once
-  const broadcasted = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM broadcasts WHERE channel_id = ? LIMIT 1');
+  const { gifts, wallets, members, channels, broadcasts, delivery, auth } = options;
 
   app.post('/api/v1/donation/list/product', { config: READS_ONLY }, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(
@@ -72,14 +82,14 @@ export default async function giftRoutes(app: FastifyInstance, options: GiftRout
   );
 
   app.post('/api/v1/member/donate/product', { config: CHANGES_STATE }, async (request: FastifyRequest, reply) => {
-    const giver = memberOf(request);
+    const giver = auth.memberOf(request);
     if (giver === null) return refuse(reply, 401, 'not_signed_in', 'Sign in to give items.');
     const form = readGiftForm(request.body);
     if (!form.ok) return refuse(reply, 400, 'bad_request', form.message);
     const { receiverId, itemId, amount } = form;
     if (receiverId === giver.id) return refuse(reply, 400, 'own_room', 'Items are given to another broadcaster.');
-    const receiver = chat.ownerById(receiverId);
-    if (receiver === undefined || broadcasted.get(receiverId) === undefined) {
+    // a broadcaster is a channel owner who has been on air at least once
+    if (channels.byMember(receiverId) === undefined || !broadcasts.hasBroadcasted(receiverId)) {
       return refuse(reply, 404, 'no_such_broadcaster', 'The receiver is not a broadcaster.');
     }
     const at = now();
@@ -89,7 +99,7 @@ export default async function giftRoutes(app: FastifyInstance, options: GiftRout
       return refuse(reply, 402, 'not_enough_cash', NOT_ENOUGH_CASH, { remain_cash: result.remainCash });
     }
     // the gift is stored; the room hears of it after, so a chat server that is down loses no gift
-    chatDelivery(db).deliver(receiverId, { action: 'message', data: donatedLine(giver, result.gift, at) }, at, { keepInLog: true });
+    delivery.deliver(receiverId, { action: 'message', data: donatedLine(giver, result.gift, at) }, at, { keepInLog: true });
     return {
       success: 1,
       gift_id: String(result.gift.id),
@@ -114,8 +124,8 @@ export default async function giftRoutes(app: FastifyInstance, options: GiftRout
         },
       },
       async (request, reply) => {
-        const member = membersRepo(db).byId(request.body.member);
-        if (member === undefined || !gifts.setCash(member.id, request.body.cash)) {
+        const member = members.byId(request.body.member);
+        if (member === undefined || !wallets.setCash(member.id, request.body.cash)) {
           return sendError(reply, 404, 'unknown_member', `No member has the id ${request.body.member}.`);
         }
         return { member: member.id, cash: request.body.cash };

@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 export interface Claim {
   claimantId: number;
@@ -9,7 +9,7 @@ export interface Claim {
 }
 
 /** Invitations sent and rewards claimed in the KakaoTalk invitation event. */
-export const kakaoRepo = perDatabase((db: Db) => {
+export function createInvitationsRepo(db: Db) {
   const recordInvite = db.prepare<[number, string, number]>(
     'INSERT OR IGNORE INTO kakao_invites (inviter_id, device_id, created_at) VALUES (?, ?, ?)',
   );
@@ -47,4 +47,6 @@ export const kakaoRepo = perDatabase((db: Db) => {
       return fromAddressSince.get(addressHash, since)?.n ?? 0;
     },
   };
-});
+}
+
+export type InvitationsRepo = ReturnType<typeof createInvitationsRepo>;

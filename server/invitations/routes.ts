@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOf } from '../auth/sessions.ts';
+import type { Auth } from '../auth/sessions.ts';
 import { writeTransaction, type Db } from '../db/index.ts';
-import { kakaoRepo } from './repo.ts';
-import { membersRepo, type Member } from '../members/repo.ts';
-import { walletsRepo } from '../wallet/repo.ts';
+import type { InvitationsRepo } from './repo.ts';
+import type { Member, MembersRepo } from '../members/repo.ts';
+import type { WalletsRepo } from '../wallet/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { MEMBER_ID_PATTERN, deviceIdField, textField } from '../common/fields.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
@@ -29,17 +29,11 @@ const REFUSAL_STATUS = 501;
 
 type Refusal = (typeof CLAIM_REFUSALS)[keyof typeof CLAIM_REFUSALS];
 
-/** The member each request was found signed in as, for its handler. */
-const signedIn = new WeakMap<FastifyRequest, Member>();
-
-/** The invitation pages read a 404 as "not signed in", so this comes before any check of the input. */
-async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const member = memberOf(request);
-  if (member === null) {
-    await sendError(reply, 404, 'not_signed_in', 'Sign in to take part in the invitation event.');
-    return;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member an invitation request was found signed in as, for its handler. */
+    invitationMember: Member | null;
   }
-  signedIn.set(request, member);
 }
 
 export interface Claim {
@@ -61,14 +55,24 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** What the keyed hash of a claim's address is for. */
 export const INVITATION_ADDRESS_HASH = 'invitation-claim';
 
+/** What a claim reads and writes: the claims, the inviter, the rewards' wallets, in one transaction. */
+export interface InvitationStores {
+  db: Db;
+  invitations: InvitationsRepo;
+  members: Pick<MembersRepo, 'byId'>;
+  wallets: Pick<WalletsRepo, 'addItem' | 'credit'>;
+}
+
+export interface InvitationRouteOptions extends InvitationStores {
+  auth: Pick<Auth, 'memberOf'>;
+}
+
 /**
  * Decides and grants one claim in one transaction: the claim, the item and the tovel, or nothing.
  * Returns the refusal, or null when granted; a failed grant throws and leaves nothing behind.
  */
-export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal | null {
-  const kakao = kakaoRepo(db);
-  const wallets = walletsRepo(db);
-  const members = membersRepo(db);
+export function claimReward(stores: InvitationStores, claim: Claim, limits: ClaimLimits): Refusal | null {
+  const { db, invitations: kakao, wallets, members } = stores;
   const { claimant, deviceId, now } = claim;
   // immediate: a claim on another process waits for this one rather than failing on its write
   return writeTransaction(db, (): Refusal | null => {
@@ -88,8 +92,19 @@ export function claimReward(db: Db, claim: Claim, limits: ClaimLimits): Refusal 
   })();
 }
 
-export default async function kakaoEventRoutes(app: FastifyInstance): Promise<void> {
-  const kakao = kakaoRepo(app.db);
+export default async function invitationRoutes(app: FastifyInstance, options: InvitationRouteOptions): Promise<void> {
+  const { auth, invitations: kakao } = options;
+  app.decorateRequest('invitationMember', null);
+
+  /** The invitation pages read a 404 as "not signed in", so this comes before any check of the input. */
+  async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const member = auth.memberOf(request);
+    if (member === null) {
+      await sendError(reply, 404, 'not_signed_in', 'Sign in to take part in the invitation event.');
+      return;
+    }
+    request.invitationMember = member;
+  }
 
   app.get<{ Querystring: { device_id: string } }>(
     '/s/event/kakao/request',
@@ -99,7 +114,7 @@ export default async function kakaoEventRoutes(app: FastifyInstance): Promise<vo
       schema: { querystring: { type: 'object', required: ['device_id'], properties: { device_id: deviceIdField } } },
     },
     async (request) => {
-      kakao.recordInvite((signedIn.get(request) as Member).id, request.query.device_id, Date.now());
+      kakao.recordInvite((request.invitationMember as Member).id, request.query.device_id, Date.now());
       return { success: 1 };
     },
   );
@@ -120,8 +135,8 @@ export default async function kakaoEventRoutes(app: FastifyInstance): Promise<vo
     async (request, reply) => {
       let refusal: Refusal | null;
       try {
-        refusal = claimReward(app.db, {
-          claimant: signedIn.get(request) as Member,
+        refusal = claimReward(options, {
+          claimant: request.invitationMember as Member,
           inviterId: request.query.inviter,
           deviceId: request.query.device_id,
           addressHash: app.keyedHash(INVITATION_ADDRESS_HASH, request.ip),

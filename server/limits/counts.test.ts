@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { redisForTests } from '../../tests/support/redis.ts';
 import { keyedHash } from '../common/keyed-hash.ts';
-import { FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS } from '../members/throttle.ts';
+import { FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS } from './signin-throttle.ts';
 import { memoryLimitCounts, type LimitCounts } from './counts.ts';
 import { redisLimitCounts } from './redis-counts.ts';
 

@@ -3,7 +3,7 @@
  * window): in this process's memory when it runs alone, in Redis when it runs in several
  * processes (MORVANE_REDIS_URL), so that N processes allow what one does, not N times as much.
  */
-import { createSignInThrottle, type AttemptStart, type ThrottleLimits } from '../members/throttle.ts';
+import { createSignInThrottle, type AttemptStart, type ThrottleLimits } from './signin-throttle.ts';
 import { useWindow, type WindowTake } from './window.ts';
 
 export type SharedWindowTake = { ok: true; giveBack(): Promise<void> } | { ok: false; retryAfterMs: number };

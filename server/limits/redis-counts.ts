@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { RedisClientType } from 'redis';
-import { FAILURE_MEMORY_MS, FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS, MAX_WAIT_MS } from '../members/throttle.ts';
+import { FAILURE_MEMORY_MS, FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS, MAX_WAIT_MS } from './signin-throttle.ts';
 import type { KeyedHash } from '../common/keyed-hash.ts';
 import { connectRedis } from '../redis/connect.ts';
 import { redisScript } from '../redis/script.ts';

@@ -1,5 +1,5 @@
 /** Reports in force and withdrawn, per reporter and target. */
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 import type { ReportKind } from '../../src/contract/report-reasons.ts';
 
 export interface Report {
@@ -9,7 +9,7 @@ export interface Report {
 
 export type FileResult = { filed: true; id: number } | { filed: false };
 
-export const reportsRepo = perDatabase((db: Db) => {
+export function createMemberReportsRepo(db: Db) {
   const inForce = db.prepare<[number, string, string], { id: number; reason: number }>(
     'SELECT id, reason FROM reports WHERE reporter_id = ? AND kind = ? AND target = ? AND withdrawn_at IS NULL',
   );
@@ -33,4 +33,6 @@ export const reportsRepo = perDatabase((db: Db) => {
     /** Withdraws the reporter's own report in force; false for anyone else's or one already withdrawn. */
     withdraw: (reporterId: number, reportId: number, now: number): boolean => withdraw.run(now, reportId, reporterId).changes === 1,
   };
-});
+}
+
+export type MemberReportsRepo = ReturnType<typeof createMemberReportsRepo>;

@@ -4,18 +4,23 @@
  * code, and "/s/report/cancel" that withdraws the member's own report by its id.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOf } from '../auth/sessions.ts';
-import { chatRepo } from '../chat/repo.ts';
+import type { Auth } from '../auth/sessions.ts';
+import type { ChatRepo } from '../chat/repo.ts';
 import type { Member } from '../members/repo.ts';
-import { recordingsRepo } from '../broadcasts/recordings.ts';
+import type { RecordingsRepo } from '../broadcasts/recordings.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { memberIdField } from '../common/fields.ts';
 import { reasonFor, type ReportKind } from '../../src/contract/report-reasons.ts';
-import { reportsRepo } from './repo.ts';
+import type { MemberReportsRepo } from './repo.ts';
 
 export interface ReportRouteOptions {
   now?: () => number;
+  reports: MemberReportsRepo;
+  /** Whom a report may name: a broadcaster's room, a member. */
+  chat: Pick<ChatRepo, 'ownerById' | 'memberExists'>;
+  recordings: Pick<RecordingsRepo, 'broadcasterOf'>;
+  auth: Pick<Auth, 'memberOf'>;
 }
 
 /** Recording ids are short tokens of letters, digits, "-" and "_". */
@@ -30,18 +35,15 @@ const memberQuery = (extra: Record<string, unknown> = {}, required: string[] = [
 
 type Query = { member?: string; uuid?: string; type?: string; reportid?: string };
 
-function signedIn(request: FastifyRequest, reply: FastifyReply): Member | null {
-  const member = memberOf(request);
+function signedIn(auth: ReportRouteOptions['auth'], request: FastifyRequest, reply: FastifyReply): Member | null {
+  const member = auth.memberOf(request);
   if (member === null) void sendError(reply, 401, 'not_signed_in', 'Sign in to report.');
   return member;
 }
 
-export default async function reportRoutes(app: FastifyInstance, options: ReportRouteOptions = {}): Promise<void> {
+export default async function reportRoutes(app: FastifyInstance, options: ReportRouteOptions): Promise<void> {
   const now = options.now ?? Date.now;
-  const { db } = app;
-  const reports = reportsRepo(db);
-  const chat = chatRepo(db);
-  const recordings = recordingsRepo(db);
+  const { reports, chat, recordings, auth } = options;
 
   /**
    * The recording a request names, when it is one, and of the broadcaster the request names if it
@@ -85,7 +87,7 @@ export default async function reportRoutes(app: FastifyInstance, options: Report
     // a recording's check names the broadcaster like the others; the recording id narrows it to that recording
     const checkSchema = kind === 'record' ? memberQuery({ uuid: recordingIdField }) : memberQuery();
     app.get<{ Querystring: Query }>(`/s/report/${kind}/check`, { config: READS_ONLY, schema: checkSchema }, async (request, reply) => {
-      const reporter = signedIn(request, reply);
+      const reporter = signedIn(auth, request, reply);
       if (reporter === null) return reply;
       if (kind === 'record' && request.query.uuid !== undefined && recordingOf(request.query, reply) === undefined) return reply;
       const target = kind === 'record' ? request.query.uuid : request.query.member;
@@ -98,7 +100,7 @@ export default async function reportRoutes(app: FastifyInstance, options: Report
         ? { querystring: { type: 'object', required: ['uuid', 'type'], properties: { uuid: recordingIdField, member: memberIdField, type: reasonField } } }
         : memberQuery({ type: reasonField }, ['member', 'type']);
     app.get<{ Querystring: Query }>(`/s/report/${kind}`, { config: CHANGES_STATE, schema: reportSchema }, async (request, reply) => {
-      const reporter = signedIn(request, reply);
+      const reporter = signedIn(auth, request, reply);
       if (reporter === null) return reply;
       const reason = reasonFor(kind, request.query.type);
       if (reason === undefined) return sendError(reply, 400, 'bad_reason', `This reason code is not one a ${kind} report gives.`);
@@ -114,7 +116,7 @@ export default async function reportRoutes(app: FastifyInstance, options: Report
     '/s/report/cancel',
     { config: CHANGES_STATE, schema: { querystring: { type: 'object', required: ['reportid'], properties: { reportid: reportIdField } } } },
     async (request, reply) => {
-      const reporter = signedIn(request, reply);
+      const reporter = signedIn(auth, request, reply);
       if (reporter === null) return reply;
       // someone else's report and no report at all look the same
       if (!reports.withdraw(reporter.id, Number(request.query.reportid), now())) {

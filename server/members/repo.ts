@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export interface Member {
   id: number;
@@ -48,12 +48,13 @@ function takenField(error: unknown): 'email' | 'nick' | null {
   return null;
 }
 
-export const membersRepo = perDatabase((db: Db) => {
+export function createMembersRepo(db: Db) {
   const COLUMNS = 'id, email, nick, created_at, pic_version, password_hash';
   const byId = db.prepare<[number], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE id = ?`);
   const byEmail = db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE email = ?`);
   const byNick = db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE nick = ?`);
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM members');
+  const list = db.prepare<[number], MemberRow>(`SELECT ${COLUMNS} FROM members ORDER BY id LIMIT ?`);
   const insertMember = db.prepare<[string | null, string, string | null, number, string | null, string | null]>(
     'INSERT INTO members (email, nick, password_hash, created_at, provider, provider_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -100,8 +101,14 @@ export const membersRepo = perDatabase((db: Db) => {
       }
       return toMember(byId.get(id) as MemberRow);
     },
+    /** The first members by id, at most `limit` of them. */
+    list(limit: number): Member[] {
+      return list.all(limit).map(toMember);
+    },
     count(): number {
       return (count.get() as { n: number }).n;
     },
   };
-});
+}
+
+export type MembersRepo = ReturnType<typeof createMembersRepo>;

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { isRegistrableNick, isRegistrablePassword, isValidEmail } from '../auth/rules.ts';
-import { memberOf, startSession } from '../auth/sessions.ts';
-import { channelsRepo } from '../channels/repo.ts';
-import { TakenError, membersRepo, type Member } from './repo.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { isRegistrableNick, isRegistrablePassword, isValidEmail } from './rules.ts';
+import type { ChannelsRepo } from '../channels/repo.ts';
+import type { MemberSessions } from './member-sessions.ts';
+import { TakenError, type Member, type MembersRepo } from './repo.ts';
+import type { SigninStore } from './signin-store.ts';
 import { sendError } from '../common/errors.ts';
 import { linkWaitingProvider } from './signin-routes.ts';
-import { memberKeyOf } from './throttle.ts';
+import { memberKeyOf } from '../limits/signin-throttle.ts';
 import type { SharedSignInThrottle } from '../limits/counts.ts';
 import { tooMany } from '../limits/too-many.ts';
 import { flagField, memberIdField, textField } from '../common/fields.ts';
@@ -54,12 +55,14 @@ const MINUTE_MS = 60_000;
 export interface MemberRoutesOptions {
   /** Slows down repeated failed sign-ins; one from the service's limits unless given. */
   signInThrottle?: SharedSignInThrottle;
+  members: MembersRepo;
+  channels: Pick<ChannelsRepo, 'byMember' | 'isFollowing'>;
+  signins: SigninStore;
+  sessions: MemberSessions;
 }
 
-export default async function memberRoutes(app: FastifyInstance, options: MemberRoutesOptions = {}): Promise<void> {
-  const { db } = app;
-  const members = membersRepo(db);
-  const channels = channelsRepo(db);
+export default async function memberRoutes(app: FastifyInstance, options: MemberRoutesOptions): Promise<void> {
+  const { members, channels, signins, sessions } = options;
   const { limits } = app.settings;
   const clock = () => app.clock();
   const throttle = options.signInThrottle ?? app.limitCounts.signInThrottle(limits, clock);
@@ -111,7 +114,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
       const matches = await verifyPassword(request.body.password, account?.passwordHash ?? null);
       if (account === undefined || !matches) return { success: 0 };
       await attempt.succeeded();
-      startSession(reply, db, account.member.id, { permanent: request.query.permanent === 'true' });
+      sessions.start(reply, account.member.id, { permanent: request.query.permanent === 'true' });
       return { success: 1, id: String(account.member.id), nick: account.member.nick };
     },
   );
@@ -143,8 +146,8 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
       if (!(error instanceof TakenError)) throw error;
       return { success: 0, nick: flag(error.field === 'nick'), email: flag(error.field === 'email'), password: 0 };
     }
-    startSession(reply, db, member.id);
-    if (fields.signmode) linkWaitingProvider(request, reply, member.id, fields.signmode);
+    sessions.start(reply, member.id);
+    if (fields.signmode) linkWaitingProvider(signins, request, reply, member.id, fields.signmode);
     return { success: 1, id: String(member.id), nick: member.nick };
   }
 
@@ -158,7 +161,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
 
   app.get('/s/mylogin', { config: READS_ONLY }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const member = memberOf(request);
+    const member = sessions.memberOf(request);
     return member === null ? { id: '', pic: 0 } : ownRecord(member);
   });
 
@@ -176,7 +179,7 @@ export default async function memberRoutes(app: FastifyInstance, options: Member
       if (owner === undefined || channel === undefined) {
         return sendError(reply, 404, 'not_found', 'No member has this id.');
       }
-      const viewer = memberOf(request);
+      const viewer = sessions.memberOf(request);
       // the stream key is the owner's secret: everyone else gets 0
       reply.header('cache-control', 'no-store');
       return {

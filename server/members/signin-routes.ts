@@ -8,10 +8,10 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { hashPassword } from '../auth/passwords.ts';
-import { isValidEmail, isValidNick, isValidPassword } from '../auth/rules.ts';
-import { memberOf, startSession } from '../auth/sessions.ts';
-import { TakenError, membersRepo, type Member } from './repo.ts';
+import { hashPassword } from './passwords.ts';
+import { isValidEmail, isValidNick, isValidPassword } from './rules.ts';
+import type { MemberSessions } from './member-sessions.ts';
+import { TakenError, type Member, type MembersRepo } from './repo.ts';
 import { sendError } from '../common/errors.ts';
 import { textField } from '../common/fields.ts';
 import { originOf } from '../settings.ts';
@@ -30,7 +30,7 @@ import {
   type ConsentReturn,
   type DocumentKind,
 } from './signin-pages.ts';
-import { PROVIDERS, SOCIAL_SIGNIN_TTL_MS, signinStore, standInProviderId, type Provider } from './signin-store.ts';
+import { PROVIDERS, SOCIAL_SIGNIN_TTL_MS, standInProviderId, type Provider, type SigninStore } from './signin-store.ts';
 import { serveFiles } from '../plugins/files.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
 import { servesBuiltPage } from '../plugins/security-headers.ts';
@@ -39,6 +39,9 @@ export interface SigninRoutesOptions {
   distDir: string;
   /** Base address of the links in mails; the address the service listens on when not given. */
   linkBase?: () => string;
+  members: MembersRepo;
+  signins: SigninStore;
+  sessions: MemberSessions;
 }
 
 /** The provider's answer waits in this cookie until the nickname step completes the sign-up. */
@@ -120,9 +123,8 @@ function clearSocialCookie(reply: FastifyReply): void {
 }
 
 export default async function signinRoutes(app: FastifyInstance, options: SigninRoutesOptions): Promise<void> {
-  const { db, settings } = app;
-  const members = membersRepo(db);
-  const store = signinStore(db);
+  const { settings } = app;
+  const { members, signins: store, sessions } = options;
   const dataDir = path.resolve(settings.dataDir);
   const linkBase = options.linkBase ?? (() => originOf(settings.host, (app.server.address() as AddressInfo).port));
 
@@ -149,7 +151,7 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
     }
     const cookie = socialCookieOf(request);
     const waiting = cookie !== undefined && store.socialOf(cookie, Date.now()) !== undefined;
-    const member = waiting ? null : memberOf(request);
+    const member = waiting ? null : sessions.memberOf(request);
     if (member !== null) return html(reply, signedInPage(member.nick));
     return mobilePage(request, reply);
   });
@@ -165,7 +167,7 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
     app.get(address, { config: READS_ONLY }, async (_request, reply) => html(reply, documentPage(document.kind, document.global)));
   }
 
-  registerProviderStandIns(app, store, members);
+  registerProviderStandIns(app, store, members, sessions);
 
   // completes a sign-up begun with a provider: the nickname step of the mobile and global pages
   const completeSocial = async (
@@ -199,7 +201,7 @@ export default async function signinRoutes(app: FastifyInstance, options: Signin
     }
     if (cookie !== undefined) store.forgetSocial(cookie);
     clearSocialCookie(reply);
-    startSession(reply, db, member.id);
+    sessions.start(reply, member.id);
     return { success: 1, id: String(member.id), nick: member.nick };
   };
   const completeSchema = {
@@ -298,8 +300,9 @@ function resetMailText(nick: string, link: string): string {
  */
 function registerProviderStandIns(
   app: FastifyInstance,
-  store: ReturnType<typeof signinStore>,
-  members: ReturnType<typeof membersRepo>,
+  store: SigninStore,
+  members: MembersRepo,
+  sessions: MemberSessions,
 ): void {
   if (!app.settings.dev) {
     const notConfigured = async (_request: FastifyRequest, reply: FastifyReply) => html(reply, notConfiguredPage(), 503);
@@ -348,7 +351,7 @@ function registerProviderStandIns(
       const linked = store.memberLinkedTo(provider, standInProviderId(email));
       const member = linked === undefined ? undefined : members.byId(linked);
       if (member !== undefined) {
-        startSession(reply, app.db, member.id);
+        sessions.start(reply, member.id);
         return html(reply, signedInPage(member.nick));
       }
       const id = store.rememberSocial({ provider, displayName: name, email }, now);
@@ -369,9 +372,8 @@ function registerProviderStandIns(
  * After the legacy page's sign-up with `signmode` went through "/s/regmember", links the new
  * member to the provider whose answer waits in the member's cookie. Returns whether it linked.
  */
-export function linkWaitingProvider(request: FastifyRequest, reply: FastifyReply, memberId: number, signmode: string): boolean {
+export function linkWaitingProvider(store: SigninStore, request: FastifyRequest, reply: FastifyReply, memberId: number, signmode: string): boolean {
   const cookie = socialCookieOf(request);
-  const store = signinStore(request.server.db);
   const pending = cookie === undefined ? undefined : store.socialOf(cookie, Date.now());
   if (cookie === undefined || pending === undefined || pending.provider !== signmode) return false;
   const providerId = standInProviderId(pending.email);

@@ -3,7 +3,7 @@
  * Only hashes of the random ids and tokens are stored.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 export type Provider = 'google' | 'facebook' | 'twitter';
 export const PROVIDERS: readonly Provider[] = ['google', 'facebook', 'twitter'];
@@ -35,7 +35,7 @@ interface SocialRow {
   email: string;
 }
 
-export const signinStore = perDatabase((db: Db) => {
+export function createSigninStore(db: Db) {
   const insertSocial = db.prepare<[string, string, string, string, number, number]>(
     'INSERT INTO social_signins (id_hash, provider, display_name, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -109,7 +109,9 @@ export const signinStore = perDatabase((db: Db) => {
       changePassword(memberId, passwordHash, now);
     },
   };
-});
+}
+
+export type SigninStore = ReturnType<typeof createSigninStore>;
 
 /** What stands for the provider's account id in the stand-in flow: the e-mail it answered with. */
 export function standInProviderId(email: string): string {

@@ -1,6 +1,5 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membersRepo } from '../members/repo.ts';
 import { startTestService, type TestService } from '../../tests/support/service.ts';
 import { judgeRequest, installRequestGuard, UndeclaredRouteError, type RequestSource } from './request-guard.ts';
 import { CHANGES_STATE } from './route-declaration.ts';
@@ -109,7 +108,7 @@ describe('the request guard', () => {
     const nick = `ok${name.length}${Object.keys(headers).length}`;
     const reply = await signUp(headers, nick);
     expect(await reply.json()).toMatchObject({ success: 1, nick });
-    expect(membersRepo(service.db).forSignIn(nick)).toBeDefined();
+    expect(service.context.members.forSignIn(nick)).toBeDefined();
   });
 
   it('leaves requests that change nothing alone, whoever sends them', async () => {

@@ -19,15 +19,16 @@ interface PageMark {
   styles: string[];
 }
 
-const marks = new WeakMap<FastifyRequest, PageMark>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What a route said of the page it answers with, for that page's policy. */
+    pageMark: PageMark | null;
+  }
+}
 
 function markOf(request: FastifyRequest): PageMark {
-  let mark = marks.get(request);
-  if (mark === undefined) {
-    mark = { scripts: [], styles: [] };
-    marks.set(request, mark);
-  }
-  return mark;
+  request.pageMark ??= { scripts: [], styles: [] };
+  return request.pageMark;
 }
 
 /** Says which built page (its path in dist/) a route serves at an address of its own. */
@@ -92,13 +93,14 @@ export interface SecurityHeaderOptions {
 }
 
 export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  app.decorateRequest('pageMark', null);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY);
     const type = String(reply.getHeader('content-type') ?? '');
     // a route that writes its own page may set a stricter policy of its own
     if (!type.startsWith('text/html') || reply.hasHeader('content-security-policy')) return payload;
-    const mark = marks.get(request);
+    const mark = request.pageMark ?? undefined;
     const key = mark?.page ?? pageOfPath(request.url);
     const page = Object.hasOwn(PAGE_POLICIES, key) ? PAGE_POLICIES[key] : undefined;
     reply.header('content-security-policy', policyText(page, options.sources(request), options.frameAncestors(), mark));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { membersRepo } from '../members/repo.ts';
+import type { MembersRepo } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { memberPictureSvg } from './propic.ts';
 import { flagField, memberIdField } from '../common/fields.ts';
@@ -9,8 +9,11 @@ import { serveFiles } from '../plugins/files.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { allowInline } from '../plugins/security-headers.ts';
 import { escapeHtml } from '../common/html.ts';
+import { builtPages } from './screen-files.ts';
 
 export interface StaticOptions {
+  /** Whose pictures the picture host draws. */
+  members: Pick<MembersRepo, 'byId'>;
   distDir: string;
   localesDir: string;
   assetsDir: string;
@@ -19,15 +22,6 @@ export interface StaticOptions {
 
 /** Member pictures change only with their version, which is in the address. */
 const PICTURE_MAX_AGE_S = 24 * 60 * 60;
-
-function builtPages(distDir: string): string[] {
-  try {
-    const pages: unknown = JSON.parse(readFileSync(path.join(distDir, 'pages.json'), 'utf8'));
-    return Array.isArray(pages) ? pages.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 const INDEX_STYLE = 'body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.6}a{color:#1a9fc2}';
 
@@ -50,7 +44,7 @@ function indexPage(pages: string[], dev: boolean): string {
  * @fastify/static confines each folder to its root, so no address reaches outside it.
  */
 export default async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
-  const members = membersRepo(app.db);
+  const { members } = options;
   const common = { wildcard: true, index: false, list: false, dotfiles: 'deny', decorateReply: false } as const;
 
   await serveFiles(app, { ...common, root: options.localesDir, prefix: '/r/locales/' });

@@ -1,4 +1,4 @@
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
 
 /** The three catalogs: what the store sells, what events hand out, what exchanges give. */
 export type Catalog = 'SHOP' | 'EVENT' | 'RECYCLE';
@@ -45,7 +45,7 @@ function toProduct(row: ProductRow): Product {
   return { catalog: row.catalog, sku: row.sku, productName: row.product_name, linker: row.linker, priceJson: row.price_json };
 }
 
-export const catalogRepo = perDatabase((db: Db) => {
+export function createCatalogRepo(db: Db) {
   const COLUMNS = 'catalog, sku, product_name, linker, price_json';
   // the column names come from this fixed table, never from input
   const lists = {
@@ -88,4 +88,6 @@ export const catalogRepo = perDatabase((db: Db) => {
       add(product);
     },
   };
-});
+}
+
+export type CatalogRepo = ReturnType<typeof createCatalogRepo>;

@@ -6,14 +6,14 @@
  * address, since no request or bridge call of the page carries it. Registered only in dev mode.
  */
 import type { FastifyInstance } from 'fastify';
-import { memberOf } from '../auth/sessions.ts';
-import { membersRepo } from '../members/repo.ts';
+import type { Auth } from '../auth/sessions.ts';
+import type { MembersRepo } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
 import { priceIn, priceTable } from '../../src/contract/price.ts';
-import { catalogRepo } from './catalog.ts';
+import type { CatalogRepo } from './catalog.ts';
 import { skuField } from './fields.ts';
-import { GATE_GOOGLE_PLAY, RECEIPT_STATUS, receiptsRepo } from './receipts.ts';
+import { GATE_GOOGLE_PLAY, RECEIPT_STATUS, type ReceiptsRepo } from './receipts.ts';
 import { receiptReply } from './replies.ts';
 
 export const DEV_COMPLETION_PATH = '/dev/api/store/complete';
@@ -43,11 +43,17 @@ const completionSchema = {
   },
 } as const;
 
-export default async function devCompletion(app: FastifyInstance, options: { now?: () => number } = {}): Promise<void> {
+export interface DevCompletionOptions {
+  now?: () => number;
+  catalog: CatalogRepo;
+  receipts: ReceiptsRepo;
+  members: Pick<MembersRepo, 'byId'>;
+  auth: Pick<Auth, 'memberOf'>;
+}
+
+export default async function devCompletion(app: FastifyInstance, options: DevCompletionOptions): Promise<void> {
   const clock = options.now ?? Date.now;
-  const catalog = catalogRepo(app.db);
-  const receipts = receiptsRepo(app.db);
-  const members = membersRepo(app.db);
+  const { catalog, receipts, members, auth } = options;
 
   app.post<{ Body: CompletionBody }>(
     DEV_COMPLETION_PATH,
@@ -62,7 +68,7 @@ export default async function devCompletion(app: FastifyInstance, options: { now
       },
     },
     async (request, reply) => {
-      const buyer = memberOf(request);
+      const buyer = auth.memberOf(request);
       if (buyer === null) return sendError(reply, 401, 'not_signed_in', 'Sign in (act as a member) to buy.');
       const { sku, currency, price } = request.body;
       const product = catalog.product('SHOP', sku);

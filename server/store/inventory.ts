@@ -1,6 +1,6 @@
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
-import { walletsRepo } from '../wallet/repo.ts';
-import { catalogRepo, type Catalog, type Content } from './catalog.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
+import type { WalletsRepo } from '../wallet/repo.ts';
+import type { Catalog, CatalogRepo, Content } from './catalog.ts';
 
 /** How an entry came into the storage box; it names the catalog its product is in. */
 export type EntryKind = 'PURCHASED' | 'RECYCLED' | 'EVENT';
@@ -79,7 +79,7 @@ function hasSku(row: EntryRow): row is EntryRow & { sku: string } {
   return row.sku !== null;
 }
 
-export const inventoryRepo = perDatabase((db: Db) => {
+export function createInventoryRepo(db: Db, { catalog, wallets }: { catalog: CatalogRepo; wallets: WalletsRepo }) {
   const stored = db.prepare<[number], EntryRow>(`${ENTRY_SELECT} WHERE i.member_id = ? AND i.claimed_at IS NULL ORDER BY i.created_at DESC, i.id DESC`);
   const entry = db.prepare<[number], EntryRow>(`${ENTRY_SELECT} WHERE i.id = ?`);
   const markClaimed = db.prepare<[number, number]>('UPDATE inventories SET claimed_at = ? WHERE id = ? AND claimed_at IS NULL');
@@ -97,8 +97,6 @@ export const inventoryRepo = perDatabase((db: Db) => {
     `INSERT INTO store_member_counts (member_id, sazafu, hot) VALUES (?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET sazafu = sazafu + ?, hot = hot + ?`,
   );
-  const catalog = catalogRepo(db);
-  const wallets = walletsRepo(db);
 
   /** What claiming `units` of one part does for the member. */
   function apply(memberId: number, part: Content, units: number, now: number, entryId: number): void {
@@ -167,4 +165,6 @@ export const inventoryRepo = perDatabase((db: Db) => {
       addCounts.run(memberId, sazafu, hot, sazafu, hot);
     },
   };
-});
+}
+
+export type InventoryRepo = ReturnType<typeof createInventoryRepo>;

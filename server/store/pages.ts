@@ -6,10 +6,10 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
-import { contentType } from '../devhost/screen-files.ts';
+import { contentType } from '../static/screen-files.ts';
 import { sendError } from '../common/errors.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
-import { catalogRepo } from './catalog.ts';
+import type { CatalogRepo } from './catalog.ts';
 import { SKU_PATTERN } from './fields.ts';
 import { PICTURE_FOLDERS, productPicture } from './pictures.ts';
 import { KEPT_FOR_GOOD, namesCurrentVersion } from '../plugins/file-version.ts';
@@ -29,10 +29,12 @@ export interface StorePagesOptions {
   distDir: string;
   /** Where pages are opened from: "/" always, the dev host's "/dev/screen/" in dev mode. */
   pageFolders: readonly string[];
+  /** The products whose pictures are drawn. */
+  catalog: CatalogRepo;
 }
 
 export default async function storePages(app: FastifyInstance, options: StorePagesOptions): Promise<void> {
-  const catalog = catalogRepo(app.db);
+  const { catalog } = options;
   const drawn = new Map<string, Buffer>();
 
   for (const folder of options.pageFolders) {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { perDatabase, writeTransaction, type Db } from '../db/index.ts';
-import { catalogRepo } from './catalog.ts';
+import { writeTransaction, type Db } from '../db/index.ts';
+import type { CatalogRepo } from './catalog.ts';
 
 /** The stages a receipt goes through here: paid and checked by the billing, then delivered. */
 export const RECEIPT_STATUS = {
@@ -63,7 +63,7 @@ function toReceipt(row: ReceiptRow): Receipt {
 
 const ORDER_ID_BYTES = 12;
 
-export const receiptsRepo = perDatabase((db: Db) => {
+export function createReceiptsRepo(db: Db, catalog: CatalogRepo) {
   const COLUMNS = 'id, order_id, buyer_id, receiver_id, sku, amount, gate, currency, price, status, created_at, delivered_at';
   const insert = db.prepare<[string, number, number, string, number, string, string, number, string, number]>(
     `INSERT INTO store_receipts (order_id, buyer_id, receiver_id, sku, amount, gate, currency, price, status, created_at)
@@ -81,7 +81,6 @@ export const receiptsRepo = perDatabase((db: Db) => {
     `INSERT INTO inventories (member_id, item_name, quantity, created_at, sku, kind, donator_id, receipt_id)
      VALUES (?, ?, ?, ?, ?, 'PURCHASED', ?, ?)`,
   );
-  const catalog = catalogRepo(db);
 
   /**
    * Delivers one validated receipt into its receiver's storage box, in one transaction with its
@@ -137,4 +136,6 @@ export const receiptsRepo = perDatabase((db: Db) => {
         .filter((id) => deliver(id, now));
     },
   };
-});
+}
+
+export type ReceiptsRepo = ReturnType<typeof createReceiptsRepo>;

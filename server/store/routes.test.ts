@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { walletsRepo } from '../wallet/repo.ts';
 import { signUpMember, startTestService, type SignedInMember, type TestService } from '../../tests/support/service.ts';
-import { catalogRepo } from './catalog.ts';
 import { DEV_COMPLETION_PATH } from './dev-completion.ts';
-import { inventoryRepo } from './inventory.ts';
 import { CLAIM_PATHS } from './routes.ts';
 import { INVITATION_ITEM } from '../invitations/routes.ts';
 
@@ -20,7 +17,7 @@ async function newMember(): Promise<SignedInMember> {
 
 beforeAll(async () => {
   service = await startTestService();
-  const catalog = catalogRepo(service.db);
+  const catalog = service.context.catalog;
   catalog.add({
     catalog: 'SHOP',
     sku: 'cash_1000',
@@ -188,13 +185,13 @@ describe('claiming a storage box entry', () => {
     const statuses = await Promise.all([1, 2].map(() => post(CLAIM_PATHS.PURCHASED, member, fields).then((r) => r.status)));
     expect(statuses.sort()).toEqual([200, 409]);
     expect(await box(member)).toEqual([]);
-    const limited = inventoryRepo(service.db).timeLimited(Number(member.id));
+    const limited = service.context.inventory.timeLimited(Number(member.id));
     expect(limited).toHaveLength(1);
     // the period counts from the claim, not from the purchase
     expect(limited[0].createdAt).toBeGreaterThanOrEqual(started);
     expect(limited[0].limitAt - limited[0].createdAt).toBe(30 * DAY_MS);
     expect(limited[0].limitType).toBe('MANAGER');
-    expect(inventoryRepo(service.db).counts(Number(member.id)).sazafu).toBe(5);
+    expect(service.context.inventory.counts(Number(member.id)).sazafu).toBe(5);
     const listed = await (await post('/api/v1/member/list/timelimited', member)).json();
     expect(listed).toEqual([{ item_name: '배지', created_date: expect.any(String), limit_date: expect.any(String), limit_type: 'MANAGER' }]);
   });
@@ -210,21 +207,21 @@ describe('claiming a storage box entry', () => {
 
   it('of an event item goes through the event request only', async () => {
     const member = await newMember();
-    const id = String(inventoryRepo(service.db).put({ ownerId: Number(member.id), donatorId: null, kind: 'EVENT', sku: 'ev_box', productName: '이벤트 상자', amount: 2, createdAt: Date.now() }));
+    const id = String(service.context.inventory.put({ ownerId: Number(member.id), donatorId: null, kind: 'EVENT', sku: 'ev_box', productName: '이벤트 상자', amount: 2, createdAt: Date.now() }));
     expect((await box(member))[0]).toMatchObject({ inv_id: id, donator: 'SYSTEM', type: 'EVENT' });
     const fields = { inv_id: id, sku: 'ev_box', amount: '2' };
     expect((await post(CLAIM_PATHS.PURCHASED, member, fields)).status).toBe(404);
     expect((await post(CLAIM_PATHS.EVENT, member, fields)).status).toBe(200);
-    expect(walletsRepo(service.db).balances(Number(member.id))?.hearts).toBe(100);
+    expect(service.context.wallets.balances(Number(member.id))?.hearts).toBe(100);
   });
 
   it('of the invitation reward, which the service stores by name, goes through the event request', async () => {
     const member = await newMember();
-    walletsRepo(service.db).addItem(Number(member.id), INVITATION_ITEM, 1, Date.now());
+    service.context.wallets.addItem(Number(member.id), INVITATION_ITEM, 1, Date.now());
     const [entry] = await box(member);
     expect(entry).toMatchObject({ sku: 'ev_invite', product_name: INVITATION_ITEM, type: 'EVENT', donator: 'SYSTEM', owner: member.id });
     expect((await post(CLAIM_PATHS.EVENT, member, { inv_id: entry.inv_id, sku: 'ev_invite', amount: '1' })).status).toBe(200);
-    expect(walletsRepo(service.db).balances(Number(member.id))?.cash).toBe(500);
+    expect(service.context.wallets.balances(Number(member.id))?.cash).toBe(500);
     expect(await box(member)).toEqual([]);
   });
 
@@ -238,11 +235,11 @@ describe('claiming a storage box entry', () => {
   ] as const)('%s is refused and changes nothing', async (_name, fields, who, status) => {
     const entry = await boughtBadge(buyer);
     const claimant = who === 'friend' ? friend : buyer;
-    const before = inventoryRepo(service.db).timeLimited(Number(claimant.id)).length;
+    const before = service.context.inventory.timeLimited(Number(claimant.id)).length;
     const response = await post(CLAIM_PATHS.PURCHASED, claimant, fields(entry));
     expect(response.status).toBe(status);
     expect((await box(buyer)).some((e) => e.inv_id === entry.inv_id)).toBe(true);
-    expect(inventoryRepo(service.db).timeLimited(Number(claimant.id))).toHaveLength(before);
+    expect(service.context.inventory.timeLimited(Number(claimant.id))).toHaveLength(before);
   });
 });
 

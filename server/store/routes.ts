@@ -5,15 +5,15 @@
  * signed-in member's own and refused to guests.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOf } from '../auth/sessions.ts';
+import type { Auth } from '../auth/sessions.ts';
 import type { Member } from '../members/repo.ts';
-import { walletsRepo } from '../wallet/repo.ts';
+import type { WalletsRepo } from '../wallet/repo.ts';
 import { sendError } from '../common/errors.ts';
 import { CHANGES_STATE, READS_ONLY } from '../plugins/route-declaration.ts';
-import { catalogRepo, type Catalog, type ProductList } from './catalog.ts';
+import type { Catalog, CatalogRepo, ProductList } from './catalog.ts';
 import { claimBody, skuParams } from './fields.ts';
-import { inventoryRepo, type ClaimRefusal, type EntryKind } from './inventory.ts';
-import { receiptsRepo } from './receipts.ts';
+import type { ClaimRefusal, EntryKind, InventoryRepo } from './inventory.ts';
+import type { ReceiptsRepo } from './receipts.ts';
 import { entryReply, productDetailReply, productReply, receiptReply, timeLimitedReply } from './replies.ts';
 
 export const API = '/api/v1';
@@ -47,25 +47,31 @@ function guest(reply: FastifyReply): FastifyReply {
   return sendError(reply, 401, 'not_signed_in', 'Sign in to see your items.');
 }
 
+export interface StoreRoutesOptions {
+  now?: () => number;
+  catalog: CatalogRepo;
+  receipts: ReceiptsRepo;
+  inventory: InventoryRepo;
+  wallets: Pick<WalletsRepo, 'balances'>;
+  auth: Pick<Auth, 'memberOf'>;
+}
+
 /** A member's request: the handler runs only for a signed-in member. */
 function own<R extends { Body?: unknown }>(
+  auth: StoreRoutesOptions['auth'],
   handler: (member: Member, request: FastifyRequest<R>, reply: FastifyReply) => unknown,
 ): (request: FastifyRequest<R>, reply: FastifyReply) => Promise<unknown> {
   return async (request, reply) => {
-    const member = memberOf(request);
+    const member = auth.memberOf(request);
     if (member === null) return guest(reply);
     reply.header('cache-control', 'no-store');
     return handler(member, request, reply);
   };
 }
 
-export default async function storeRoutes(app: FastifyInstance, options: { now?: () => number } = {}): Promise<void> {
+export default async function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
   const now = options.now ?? Date.now;
-  const { db } = app;
-  const catalog = catalogRepo(db);
-  const receipts = receiptsRepo(db);
-  const inventory = inventoryRepo(db);
-  const wallets = walletsRepo(db);
+  const { catalog, receipts, inventory, wallets, auth } = options;
 
   for (const [path, list] of LISTS) {
     app.post(path, { config: READS_ONLY }, async () => catalog.list(list).map(productReply));
@@ -82,39 +88,39 @@ export default async function storeRoutes(app: FastifyInstance, options: { now?:
   app.post(
     `${API}/member/list/checkout/all`,
     { config: READS_ONLY },
-    own((member) => receipts.ofBuyer(member.id).map(receiptReply)),
+    own(auth, (member) => receipts.ofBuyer(member.id).map(receiptReply)),
   );
 
   // what the billing validated but did not deliver yet reaches the storage box here
   app.post(
     `${API}/member/receipt/remain`,
     { config: CHANGES_STATE },
-    own((member) => ({ success: 1, delivered: receipts.deliverPending(member.id, now()).length })),
+    own(auth, (member) => ({ success: 1, delivered: receipts.deliverPending(member.id, now()).length })),
   );
 
-  app.post(`${API}/member/list/inventory`, { config: READS_ONLY }, own((member) => inventory.stored(member.id).map(entryReply)));
+  app.post(`${API}/member/list/inventory`, { config: READS_ONLY }, own(auth, (member) => inventory.stored(member.id).map(entryReply)));
 
   app.post(
     `${API}/member/list/timelimited`,
     { config: READS_ONLY },
-    own((member) => inventory.timeLimited(member.id).map(timeLimitedReply)),
+    own(auth, (member) => inventory.timeLimited(member.id).map(timeLimitedReply)),
   );
 
   const balances = (member: Member) => wallets.balances(member.id) ?? { cash: 0, hearts: 0, tovel: 0 };
   app.post(
     `${API}/member/wallet/open`,
     { config: READS_ONLY },
-    own((member) => ({ cash: balances(member).cash, sazafu: inventory.counts(member.id).sazafu })),
+    own(auth, (member) => ({ cash: balances(member).cash, sazafu: inventory.counts(member.id).sazafu })),
   );
-  app.post(`${API}/member/heart/open`, { config: READS_ONLY }, own((member) => ({ heart: balances(member).hearts })));
-  app.post(`${API}/member/donation/open`, { config: READS_ONLY }, own((member) => ({ donation: balances(member).tovel })));
-  app.post(`${API}/member/hot/open`, { config: READS_ONLY }, own((member) => ({ hot: inventory.counts(member.id).hot })));
+  app.post(`${API}/member/heart/open`, { config: READS_ONLY }, own(auth, (member) => ({ heart: balances(member).hearts })));
+  app.post(`${API}/member/donation/open`, { config: READS_ONLY }, own(auth, (member) => ({ donation: balances(member).tovel })));
+  app.post(`${API}/member/hot/open`, { config: READS_ONLY }, own(auth, (member) => ({ hot: inventory.counts(member.id).hot })));
 
   for (const [kind, path] of Object.entries(CLAIM_PATHS) as Array<[EntryKind, string]>) {
     app.post<{ Body: { inv_id: string; sku: string; amount: number } }>(
       path,
       { config: CHANGES_STATE, schema: { body: claimBody } },
-      own<{ Body: { inv_id: string; sku: string; amount: number } }>((member, request, reply) => {
+      own<{ Body: { inv_id: string; sku: string; amount: number } }>(auth, (member, request, reply) => {
         const { inv_id, sku, amount } = request.body;
         const refusal = inventory.claim(member.id, kind, { invId: Number(inv_id), sku, amount }, now());
         if (refusal === null) return { success: 1 };

@@ -4,13 +4,13 @@
  * time-limited items and balances. Runs inside the service's demo seed.
  */
 import type { Db } from '../db/index.ts';
-import { membersRepo } from '../members/repo.ts';
-import { walletsRepo } from '../wallet/repo.ts';
+import { createMembersRepo } from '../members/repo.ts';
+import { createWalletsRepo } from '../wallet/repo.ts';
 import { INVITATION_ITEM } from '../invitations/routes.ts';
 import { priceIn, priceTable } from '../../src/contract/price.ts';
-import { catalogRepo, type Content, type NewProduct } from './catalog.ts';
-import { inventoryRepo } from './inventory.ts';
-import { GATE_GOOGLE_PLAY, RECEIPT_STATUS, receiptsRepo } from './receipts.ts';
+import { createCatalogRepo, type Content, type NewProduct } from './catalog.ts';
+import { createInventoryRepo } from './inventory.ts';
+import { GATE_GOOGLE_PLAY, RECEIPT_STATUS, createReceiptsRepo } from './receipts.ts';
 
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -82,16 +82,16 @@ const DEMO_STATUSES = [
 const CURRENCIES = ['KRW', 'USD', 'JPY'] as const;
 
 function idOf(db: Db, nick: string): number {
-  const member = membersRepo(db).forSignIn(nick)?.member;
+  const member = createMembersRepo(db).forSignIn(nick)?.member;
   if (!member) throw new Error(`the store's demo data needs the demo member ${nick}`);
   return member.id;
 }
 
 export function seedStore(db: Db, now: number = Date.now()): void {
-  const catalog = catalogRepo(db);
-  const receipts = receiptsRepo(db);
-  const inventory = inventoryRepo(db);
-  const wallets = walletsRepo(db);
+  const catalog = createCatalogRepo(db);
+  const receipts = createReceiptsRepo(db, catalog);
+  const wallets = createWalletsRepo(db);
+  const inventory = createInventoryRepo(db, { catalog, wallets });
   db.transaction(() => {
     SHOP.forEach((p, i) => catalog.add({ ...p, catalog: 'SHOP', listV1: i, listV2: i }));
     for (const p of OTHERS) catalog.add({ ...p, catalog: p.catalog ?? 'EVENT' });

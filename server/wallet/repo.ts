@@ -1,4 +1,4 @@
-import { perDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 export interface InventoryItem {
   id: number;
@@ -17,9 +17,10 @@ export interface Balances {
 export type Currency = keyof Balances;
 
 /** Tovel, cash and heart balances and the members' storage boxes. */
-export const walletsRepo = perDatabase((db: Db) => {
+export function createWalletsRepo(db: Db) {
   const balance = db.prepare<[number], { tovel: number }>('SELECT tovel FROM wallets WHERE member_id = ?');
   const balances = db.prepare<[number], Balances>('SELECT tovel, cash, hearts FROM wallets WHERE member_id = ?');
+  const setCash = db.prepare<[number, number]>('UPDATE wallets SET cash = ? WHERE member_id = ?');
   const credit = db.prepare<[number, number]>('UPDATE wallets SET tovel = tovel + ? WHERE member_id = ?');
   // the column name comes from this fixed table, never from input
   const addTo = {
@@ -56,6 +57,11 @@ export const walletsRepo = perDatabase((db: Db) => {
       if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError(`not a positive whole amount: ${amount}`);
       return takeFrom[currency].run(amount, memberId, amount).changes === 1;
     },
+    /** Sets a member's cash (the dev host's setting); false when the member has no wallet. */
+    setCash(memberId: number, cash: number): boolean {
+      if (!Number.isSafeInteger(cash) || cash < 0) throw new RangeError(`not a whole amount of cash: ${cash}`);
+      return setCash.run(cash, memberId).changes === 1;
+    },
     /** Adds tovel to a wallet; false when the member has none. */
     credit(memberId: number, tovel: number): boolean {
       return credit.run(tovel, memberId).changes === 1;
@@ -72,4 +78,6 @@ export const walletsRepo = perDatabase((db: Db) => {
       }));
     },
   };
-});
+}
+
+export type WalletsRepo = ReturnType<typeof createWalletsRepo>;

@@ -9,9 +9,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { boardRepo } from '../../server/boards/repo.ts';
 import { addTestRecording, removeTestRecording } from '../support/chat.ts';
-import { membersRepo } from '../../server/members/repo.ts';
 import type { TestService } from '../support/service.ts';
 import { wcagViolations } from './support/axe.ts';
 import { injectBridges } from './support/host.ts';
@@ -93,7 +91,7 @@ async function openCalendar({ page, service }: Visit, owner: string, viewer: str
   await signInAs(page, service, viewer);
   await page.goto(`${service.url}/broad_reserve_v2.html`);
   await page.waitForFunction(() => typeof (window as { startLoading?: unknown }).startLoading === 'function');
-  const id = String(membersRepo(service.db).forSignIn(owner)?.member.id);
+  const id = String(service.context.members.forSignIn(owner)?.member.id);
   await page.evaluate((ownerId) => window.startLoading(ownerId), id);
   await expect(page.locator('.reserve-weeks tr')).toHaveCount(6);
 }
@@ -605,7 +603,7 @@ export const SCREENS: ScreenState[] = [
     state: 'an empty board',
     open: async (visit) => {
       const appId = `com.a11y.${fresh('empty')}`;
-      boardRepo(visit.service.db).addApp({ appId, title: '빈 게시판', storeUrl: 'https://store.example', androidVersion: '1' }, 99);
+      visit.service.context.boards.addApp({ appId, title: '빈 게시판', storeUrl: 'https://store.example', androidVersion: '1' }, 99);
       await openBoard(visit, `/board/${appId}`, 'jiho');
       await expect(visit.page.locator('.no-article')).toBeVisible();
     },

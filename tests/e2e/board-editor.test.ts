@@ -1,5 +1,4 @@
 import type { Page, Request } from '@playwright/test';
-import { boardRepo } from '../../server/boards/repo.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { PNG_BASE64, addApp, expectToast, memberPage, writePost } from './support/board.ts';
 import { expect, test } from './support/service.ts';
@@ -41,7 +40,7 @@ test.describe('modify keeps, removes or replaces the picture', () => {
         content: '첫 줄\n<b>둘째</b>',
         ...(c.had ? { attachment: `data:image/png;base64,${PNG_BASE64}` } : {}),
       });
-      const own = boardRepo(service.db).post(postId)?.attachment ?? null;
+      const own = service.context.boards.post(postId)?.attachment ?? null;
 
       await author.page.goto(`${service.url}/board/modify/${app}/${postId}`);
       await expect(author.page.locator('.editor-title')).toHaveValue('원래 제목');
@@ -66,7 +65,7 @@ test.describe('modify keeps, removes or replaces the picture', () => {
       // the page opens the post at once, so its toast goes with it
       await expect(author.page).toHaveURL(`${service.url}/app_board/boards-only.html?app=${app}&post=${postId}`);
 
-      const post = boardRepo(service.db).post(postId);
+      const post = service.context.boards.post(postId);
       expect(post?.title).toBe('새 제목');
       if (c.after === 'own') expect(post?.attachment).toBe(own);
       if (c.after === 'none') expect(post?.attachment).toBeNull();
@@ -108,7 +107,7 @@ test('the writing page checks title, content and app in order, then writes to th
   await expectToast(member.page, '글쓰기 완료!');
   await expect(member.page.locator('.board-spinner')).toBeVisible();
   await expect.poll(() => member.host.of('app_board', 'requestFinish'), { timeout: 6_000 }).toEqual([['true']]);
-  expect(boardRepo(service.db).listApp('com.example.tokkirun', 0, 1)[0]).toMatchObject({ title: '   ', content: '본문<br>끝' });
+  expect(service.context.boards.listApp('com.example.tokkirun', 0, 1)[0]).toMatchObject({ title: '   ', content: '본문<br>끝' });
 });
 
 test('without the host the editor uses its own file chooser and refuses a file that is not a picture', async ({ browser, service }) => {
@@ -132,7 +131,7 @@ test('without the host the editor uses its own file chooser and refuses a file t
   await member.page.locator('.editor-content').fill('사진입니다');
   await member.page.locator('.board-done').click();
   await expectToast(member.page, '글쓰기 완료!');
-  await expect.poll(() => boardRepo(service.db).listApp(app, 0, 1)[0]?.attachment ?? '').toMatch(/\.png$/);
+  await expect.poll(() => service.context.boards.listApp(app, 0, 1)[0]?.attachment ?? '').toMatch(/\.png$/);
   // without the host the page goes to the board after writing
   await expect(member.page).toHaveURL(`${service.url}/app_board/cards-only.html?app=${app}`, { timeout: 6_000 });
 });
@@ -157,5 +156,5 @@ test('back: the writing page with an app goes to its board, without one closes; 
   await expectToast(member.page, '수정에 실패하였습니다.');
   await member.page.locator('.board-back').click();
   await expect(member.page).toHaveURL(`${service.url}/app_board/boards-only.html?app=${app}&post=${postId}`);
-  expect(boardRepo(service.db).post(postId)?.title).toBe('그대로');
+  expect(service.context.boards.post(postId)?.title).toBe('그대로');
 });

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
 import { plainTextToMarkup } from '../../server/boards/markup.ts';
-import { boardRepo } from '../../server/boards/repo.ts';
-import { membersRepo } from '../../server/members/repo.ts';
 import type { TestService } from '../support/service.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { addApp, memberPage, writePost } from './support/board.ts';
@@ -25,8 +23,8 @@ let seedings = 0;
 
 /** One member, post and reply per string: the string as nick, title, body and reply (stored as the service stores them). */
 function seed(service: TestService): Seeded {
-  const board = boardRepo(service.db);
-  const members = membersRepo(service.db);
+  const board = service.context.boards;
+  const members = service.context.members;
   const appTitle = HOSTILE_STRINGS[2];
   const app = addApp(service, 'com.hostile');
   service.db.prepare('UPDATE board_apps SET title = ? WHERE app_id = ?').run(appTitle, app);

@@ -1,4 +1,3 @@
-import { boardRepo } from '../../server/boards/repo.ts';
 import { expectMessage, watchPageErrors } from './support/pages.ts';
 import { PNG_BASE64, addApp, expectToast, memberPage, pluck, writePost, writeReply } from './support/board.ts';
 import { expect, test } from './support/service.ts';
@@ -26,7 +25,7 @@ test('one member writes a post with a picture; another reads it, votes and repli
   await expectToast(writer.page, '글쓰기 완료!');
   await expect.poll(() => writer.host.of('app_board', 'requestFinish'), { timeout: 6_000 }).toEqual([['true']]);
 
-  const post = boardRepo(service.db).listApp(app, 0, 10)[0];
+  const post = service.context.boards.listApp(app, 0, 10)[0];
   expect(post).toMatchObject({ title: '사진 있는 글', content: '첫 줄<br>둘째 줄', author_id: Number(writer.id) });
 
   // the reader reads it: picture, author from the channel record, follow button

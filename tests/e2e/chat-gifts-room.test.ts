@@ -1,10 +1,9 @@
-import { walletsRepo } from '../../server/wallet/repo.ts';
 import { addBroadcaster, addViewer, enterAs, expect, openGifts, stepRow, test } from './support/gifts.ts';
 
 test('a heart pile of N sends one toheart2 of N and the counter on every page rises by N', async ({ browser, page, service, frames }) => {
   const room = addBroadcaster(service);
   const giver = addViewer(service, 0);
-  walletsRepo(service.db).add(giver.id, 'hearts', 5_000);
+  service.context.wallets.add(giver.id, 'hearts', 5_000);
   const other = await browser.newPage();
   await enterAs(other, service, addViewer(service, 0, 'watcher'), room);
   await enterAs(page, service, giver, room);
@@ -18,7 +17,7 @@ test('a heart pile of N sends one toheart2 of N and the counter on every page ri
   await page.locator('.donation-detail-submit').click();
   await expect.poll(() => frames.of('toheart2').map((f) => f.data)).toEqual([{ target: String(room.id), amount: '1200' }]);
   for (const counter of counters) await expect(counter).toHaveText('1,200');
-  expect(walletsRepo(service.db).balances(giver.id)?.hearts).toBe(3_800);
+  expect(service.context.wallets.balances(giver.id)?.hearts).toBe(3_800);
   await other.close();
 });
 

@@ -1,5 +1,3 @@
-import { giftsRepo } from '../../server/gifts/repo.ts';
-import { walletsRepo } from '../../server/wallet/repo.ts';
 import { injectBridges } from './support/host.ts';
 import { dismissMessage, expectMessage } from './support/pages.ts';
 import { addBroadcaster, addViewer, chooseItem, DETAIL, enterAs, expect, LIST_PANEL, OPENER, openGifts, stepRow, test } from './support/gifts.ts';
@@ -13,7 +11,7 @@ test('the item list has one tile per item in the store host order, with grouped 
   const room = addBroadcaster(service);
   await enterAs(page, service, addViewer(service, 0), room);
   await openGifts(page);
-  const expected = giftsRepo(service.db).items();
+  const expected = service.context.gifts.items();
   const tiles = page.locator('.chat-donation-list .chat-donation-item');
   await expect(tiles).toHaveCount(expected.length);
   expect(await tiles.evaluateAll((list) => list.map((t) => [t.id, t.getAttribute('name'), t.querySelector('.measure')?.textContent]))).toEqual(
@@ -52,7 +50,7 @@ test('a gift takes the cash, marks completion for 1500 ms, closes the panel, and
   await expect(page.locator(DETAIL)).toBeHidden();
   await expect(page.locator(LIST_PANEL)).toBeHidden();
   await expect(page.locator(OPENER)).not.toHaveClass(/\b(opened|animating)\b/);
-  expect(walletsRepo(service.db).balances(giver.id)?.cash).toBe(100 * STAR_PRICE - 11 * STAR_PRICE);
+  expect(service.context.wallets.balances(giver.id)?.cash).toBe(100 * STAR_PRICE - 11 * STAR_PRICE);
 
   // a second gift of another item right after
   await chooseItem(page, '하트 풍선');
@@ -209,5 +207,5 @@ test('a second submit while a gift is under way sends nothing more', async ({ pa
   release();
   await expect(page.locator('.donation-detail-complete')).toBeVisible();
   expect(sent).toBe(1);
-  expect(walletsRepo(service.db).balances(giver.id)?.cash).toBe(99 * STAR_PRICE);
+  expect(service.context.wallets.balances(giver.id)?.cash).toBe(99 * STAR_PRICE);
 });

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { membersRepo } from '../../server/members/repo.ts';
 import { startChatTestService, type ChatTestService } from '../support/chat.ts';
 import { watchFrames, expectInRoom, chatAddress } from './support/chat.ts';
 import type { PageGlobals } from './support/page-globals.ts';
@@ -20,7 +19,7 @@ test('the service stopped and started again: the overlay, a reconnection and a n
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-chat-restart-'));
   let service: ChatTestService | undefined = await startChatTestService({ dataDir });
   try {
-    const owner = membersRepo(service.db).create({ email: null, nick: '재접속', passwordHash: null, createdAt: Date.now() });
+    const owner = service.context.members.create({ email: null, nick: '재접속', passwordHash: null, createdAt: Date.now() });
     await page.goto(chatAddress(service, owner.nick));
     await expectInRoom(page);
     const firstEntry = await guidOf(page);

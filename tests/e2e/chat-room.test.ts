@@ -1,7 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
 import type { Member } from '../../server/members/repo.ts';
-import { walletsRepo } from '../../server/wallet/repo.ts';
-import { chatRepo } from '../../server/chat/repo.ts';
 import type { ChatTestService } from '../support/chat.ts';
 import { roomKey } from '../../server/chat/server.ts';
 import { CHAT_EVENT, type MemberListData } from '../../src/contract/chat-protocol.ts';
@@ -63,8 +61,8 @@ async function cardAction(page: Page, member: Member, button: string): Promise<v
 test('the member list shows who is there once, the owner over the managers; only staff see bans and ask for the managers away', async ({ browser, service }) => {
   const room = addMember(service, 'room');
   const [manager, viewer, other, banned] = ['mgr', 'viewer', 'other', 'banned'].map((n) => addMember(service, n));
-  chatRepo(service.db).appointManager(room.id, manager.id, Date.now());
-  chatRepo(service.db).ban(room.id, banned.id, room.id, Date.now());
+  service.context.chat.appointManager(room.id, manager.id, Date.now());
+  service.context.chat.ban(room.id, banned.id, room.id, Date.now());
   const owner = await enter(browser, service, room, room);
   const first = await enter(browser, service, viewer, room);
   const second = await first.context().newPage();
@@ -127,8 +125,8 @@ test('hundreds of members and hostile nicks: the list builds them as text, and t
 test('hearts tapped on several pages: every counter shows the room total, which is what was paid', async ({ browser, service }) => {
   const room = addMember(service, 'room');
   const [a, b] = [addMember(service, 'a'), addMember(service, 'b')];
-  walletsRepo(service.db).add(a.id, 'hearts', 12);
-  walletsRepo(service.db).add(b.id, 'hearts', 3);
+  service.context.wallets.add(a.id, 'hearts', 12);
+  service.context.wallets.add(b.id, 'hearts', 3);
   const pages = [await enter(browser, service, a, room), await enter(browser, service, b, room), await enter(browser, service, room, room)];
   for (const p of pages) await phoneControls(p);
   // fast taps land on the floating heart over the button, which counts as the button
@@ -136,9 +134,9 @@ test('hearts tapped on several pages: every counter shows the room total, which 
     await pages[0].locator('.morvane-chat-input .chat-toheart').click({ force: true });
     await pages[1].locator('.morvane-chat-input .chat-toheart').click({ force: true });
   }
-  const paid = () => 15 - (walletsRepo(service.db).balances(a.id)?.hearts ?? 0) - (walletsRepo(service.db).balances(b.id)?.hearts ?? 0);
+  const paid = () => 15 - (service.context.wallets.balances(a.id)?.hearts ?? 0) - (service.context.wallets.balances(b.id)?.hearts ?? 0);
   await expect.poll(paid).toBe(8 + 3);
-  const total = chatRepo(service.db).likeCount(room.id);
+  const total = service.context.chat.likeCount(room.id);
   expect(total).toBe(11);
   for (const p of pages) await expect(p.locator('.morvane-chat-upper .user-likecount')).toHaveAttribute('count', String(total));
   // b ran out: the page says so
@@ -179,20 +177,20 @@ test('the follow button follows and stops following, and the room hears the foll
   const button = page.locator('.mobile-user .chat-followbutton');
   await button.click();
   await expect(page.locator('.user-followed')).toBeVisible();
-  await expect.poll(() => chatRepo(service.db).isFollowing(fan.id, room.id)).toBe(true);
+  await expect.poll(() => service.context.chat.isFollowing(fan.id, room.id)).toBe(true);
   await expect(owner.locator(LINES).filter({ hasText: `${fan.nick}님께서 ${room.nick}님을 팔로우하였습니다!` })).toHaveCount(1);
   // the button is gone after following; the same request stops following
   await expect(button).toHaveClass(/\bfollow-gone\b/);
   await button.dispatchEvent('click');
   await expect(page.locator('.user-followed')).toBeHidden();
-  await expect.poll(() => chatRepo(service.db).isFollowing(fan.id, room.id)).toBe(false);
+  await expect.poll(() => service.context.chat.isFollowing(fan.id, room.id)).toBe(false);
   for (const p of [owner, page]) await p.context().close();
 });
 
 test('the card offers what the viewer may do; a late reply for a member no longer shown changes nothing', async ({ browser, service }) => {
   const room = addMember(service, 'room');
   const [manager, viewer] = [addMember(service, 'mgr'), addMember(service, 'viewer')];
-  chatRepo(service.db).appointManager(room.id, manager.id, Date.now());
+  service.context.chat.appointManager(room.id, manager.id, Date.now());
   const owner = await enter(browser, service, room, room);
   const asManager = await enter(browser, service, manager, room);
   const asViewer = await enter(browser, service, viewer, room);
@@ -276,7 +274,7 @@ test('moderation from the card, enforced by the service: kick, ban, silence, and
   await expect(owner.locator(LINES).filter({ hasText: troll.nick }).last()).toBeVisible();
   await first.reload();
   await expect(first.locator(LINES).last().locator('.content')).toHaveText('차단당한 방에 입장하실 수 없습니다.');
-  expect(chatRepo(service.db).isBanned(room.id, troll.id)).toBe(true);
+  expect(service.context.chat.isBanned(room.id, troll.id)).toBe(true);
   for (const p of [owner, first, bystander]) await p.context().close();
 });
 
@@ -302,7 +300,7 @@ test('a mute hides the member’s lines at once and after a reload; others still
   await say(loud, '셋째 줄');
   await expect(owner.locator(LINES).filter({ hasText: '셋째 줄' })).toHaveCount(1);
   await expect(page.locator(LINES).filter({ hasText: '셋째 줄' })).toHaveCount(0);
-  expect(chatRepo(service.db).hasMuted(me.id, noisy.id)).toBe(true);
+  expect(service.context.chat.hasMuted(me.id, noisy.id)).toBe(true);
   for (const p of [owner, page, loud]) await p.context().close();
 });
 

@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
-import { broadcastsRepo } from '../../server/broadcasts/repo.ts';
 import type { Member } from '../../server/members/repo.ts';
-import { recordingsRepo } from '../../server/broadcasts/recordings.ts';
-import { chatRepo } from '../../server/chat/repo.ts';
 import { HOSTILE_STRINGS } from './fixtures/hostile-strings.ts';
 import { LINES } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
@@ -28,9 +25,9 @@ test('the owner opens the settings panel and sets slow mode; the room hears it a
   await expect(page.locator('.morvane-chat-setting-slowmode')).toBeVisible();
   await page.locator('.morvane-chat-setting-slowmode-select').selectOption('30');
   await expect(page.locator(LINES).filter({ hasText: '30' }).last()).toBeVisible();
-  await expect.poll(() => chatRepo(service.db).modesOf(room.id).slowmodeSeconds).toBe(30);
+  await expect.poll(() => service.context.chat.modesOf(room.id).slowmodeSeconds).toBe(30);
   await page.locator('.morvane-chat-setting-slowmode-select').selectOption('0');
-  await expect.poll(() => chatRepo(service.db).modesOf(room.id).slowmodeSeconds).toBe(0);
+  await expect.poll(() => service.context.chat.modesOf(room.id).slowmodeSeconds).toBe(0);
   await page.locator('.morvane-chat-menu .config').click();
   await expect(page.locator(PANEL)).toBeHidden();
 });
@@ -44,7 +41,7 @@ test('a viewer has no slow-mode setting, and the service refuses the viewer’s 
   await expect(page.locator('.morvane-chat-setting-slowmode')).toBeHidden();
   const refused = await page.request.get(`${service.url}/s/chat/setslow?room=${room.id}&slowtime=10`);
   expect(refused.status()).toBe(403);
-  expect(chatRepo(service.db).modesOf(room.id).slowmodeSeconds).toBe(0);
+  expect(service.context.chat.modesOf(room.id).slowmodeSeconds).toBe(0);
 });
 
 test('in English the choice "30 sec." sends 30 seconds', async ({ page, service }) => {
@@ -108,8 +105,8 @@ test('the input options: the balloon option puts the input panel in balloon mode
 
 /** Ended broadcasts of the room with recordings; the first one has no title. */
 function addRecordings(service: Parameters<typeof signIn>[1], room: Member, count: number, titled = (i: number) => `방송 ${i + 1}`): string[] {
-  const broadcasts = broadcastsRepo(service.db);
-  const recordings = recordingsRepo(service.db);
+  const broadcasts = service.context.broadcasts;
+  const recordings = service.context.recordings;
   const now = Date.now();
   const uuids: string[] = [];
   for (let i = 0; i < count; i += 1) {

@@ -1,5 +1,4 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { chatLog } from '../../server/chat/chatlog.ts';
 import type { ChatSocket } from '../../server/chat/server.ts';
 import type { ChatTestService } from '../support/chat.ts';
 import { watchPageErrors } from './support/pages.ts';
@@ -158,7 +157,7 @@ test.describe('the badges of the replayed lines ask for each member once, the ow
       const owner = addMember(service, 'owner');
       const viewer = addMember(service, 'viewer');
       const [first, second] = [addMember(service, 'first'), addMember(service, 'second')];
-      const log = chatLog(service.db);
+      const log = service.context.chatLog;
       const at = Date.now();
       const said = (who: typeof owner, type: 'message' | 'sazafu', msg: string) =>
         log.keep(owner.id, { type, by: who.nick, byid: String(who.id), bypic: 0, color: '2fc4e9', msg, stamp: at, room: String(owner.id), room_nick: owner.nick }, at);

@@ -1,6 +1,5 @@
 import type { Route } from '@playwright/test';
 import { watchPageErrors } from './support/pages.ts';
-import { chatRepo } from '../../server/chat/repo.ts';
 import { roomKey } from '../../server/chat/server.ts';
 import { addMember, chatAddress, expect, expectAllHidden, expectInRoom, signIn, test } from './support/chat.ts';
 import type { PageGlobals } from './support/page-globals.ts';
@@ -51,7 +50,7 @@ test.describe('what a member sees depends on the room', () => {
     test(`${who}: hint, settings, own colour, room buttons and staff extras`, async ({ page, service }) => {
       const owner = addMember(service, 'owner');
       const members = { owner, viewer: addMember(service, 'viewer'), manager: addMember(service, 'manager') };
-      chatRepo(service.db).appointManager(owner.id, members.manager.id, Date.now());
+      service.context.chat.appointManager(owner.id, members.manager.id, Date.now());
       await signIn(page, service, members[viewer]);
       // whatever colour roomData brings, the own colour becomes the palette's first
       service.chat.io.once('connection', (socket) => {
@@ -103,7 +102,7 @@ test('a language other than Korean removes the KakaoTalk recommendation after st
 test('a member banned from the room reads that entry is refused', async ({ page, service }) => {
   const owner = addMember(service, 'strict');
   const banned = addMember(service, 'banned');
-  chatRepo(service.db).ban(owner.id, banned.id, owner.id, Date.now());
+  service.context.chat.ban(owner.id, banned.id, owner.id, Date.now());
   await signIn(page, service, banned);
   await page.goto(chatAddress(service, owner.nick));
   await expectInRoom(page);

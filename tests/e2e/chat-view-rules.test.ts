@@ -1,6 +1,5 @@
 import type { Page, Route } from '@playwright/test';
 import type { InboundChatPayload } from '../../src/contract/chat-protocol.ts';
-import { chatLog } from '../../server/chat/chatlog.ts';
 import { LINES, openRoom, render } from './support/chat-lines.ts';
 import { addMember, chatAddress, expect, expectInRoom, signIn, test } from './support/chat.ts';
 import type { PageGlobals } from './support/page-globals.ts';
@@ -98,7 +97,7 @@ test('with a balloon line in the chat log, the owner’s badges are asked for wi
   const owner = addMember(service, 'owner');
   const viewer = addMember(service, 'viewer');
   const at = Date.now();
-  const log = chatLog(service.db);
+  const log = service.context.chatLog;
   log.keep(owner.id, { type: 'message', by: owner.nick, byid: String(owner.id), bypic: 0, color: '2fc4e9', msg: '주인의 말', stamp: at }, at);
   log.keep(owner.id, { type: 'sazafu', by: owner.nick, byid: String(owner.id), bypic: 0, color: '2fc4e9', msg: '말풍선', room: String(owner.id), room_nick: owner.nick, stamp: at }, at);
   log.flush();

@@ -1,6 +1,5 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { walletsRepo } from '../../server/wallet/repo.ts';
 import { serveAttackerPage } from './support/attacker.ts';
 import { expect, memberByNick, signInAs, test } from './support/service.ts';
 
@@ -21,7 +20,7 @@ test('a page on another port of the same host changes nothing for a signed-in me
   const inviter = memberByNick(service, '하늘별');
   await signInAs(page, service, 'jiho');
   const before = {
-    tovel: walletsRepo(service.db).balance(inviter.id),
+    tovel: service.context.wallets.balance(inviter.id),
     claims: count(service.db, 'kakao_claims'),
     members: count(service.db, 'members'),
     mails: outbox(service.dataDir).length,
@@ -49,7 +48,7 @@ test('a page on another port of the same host changes nothing for a signed-in me
   }
 
   expect({
-    tovel: walletsRepo(service.db).balance(inviter.id),
+    tovel: service.context.wallets.balance(inviter.id),
     claims: count(service.db, 'kakao_claims'),
     members: count(service.db, 'members'),
     mails: outbox(service.dataDir).length,

@@ -1,6 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { membersRepo } from '../../server/members/repo.ts';
-import { reservationsRepo } from '../../server/broadcasts/reservations.ts';
 import { startTestService, type TestService } from '../support/service.ts';
 import { watchPageErrors } from './support/pages.ts';
 
@@ -14,7 +12,7 @@ test.afterAll(async () => {
   await service?.close();
 });
 
-const idOf = (nick: string) => membersRepo(service.db).forSignIn(nick)!.member.id;
+const idOf = (nick: string) => service.context.members.forSignIn(nick)!.member.id;
 
 const logLine = (page: Page, label: string, detail: string | RegExp = '') =>
   page.locator('.dh-log-line').filter({ has: page.locator('.dh-log-label', { hasText: label }) }).filter({ hasText: detail });
@@ -109,6 +107,6 @@ test('the reservation host in the dev host: starts the calendar, answers the dia
   await expect(logLine(page, 'host', 'loads the page again')).toHaveCount(1);
   await expect(frame.locator('.reserve-reserved-time')).toHaveText('3월 14일 AM 3시 30분');
   await expect(frame.locator('.reserve-reserved-comment')).toHaveText('서머타임 첫날 방송');
-  expect(reservationsRepo(service.db).current(owner, Date.now())?.reservedAt).toBe(Date.UTC(2027, 2, 14, 7, 30));
+  expect(service.context.reservations.current(owner, Date.now())?.reservedAt).toBe(Date.UTC(2027, 2, 14, 7, 30));
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,4 @@
 import type { Page } from '@playwright/test';
-import { membersRepo } from '../../server/members/repo.ts';
-import { walletsRepo } from '../../server/wallet/repo.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';
 import { expect, memberByNick, signInAs, test } from './support/service.ts';
@@ -32,7 +30,7 @@ test.describe('the invitation event against the service', () => {
   test('an invited new member claims: the item lands in the storage box and the inviter gets 200 tovel', async ({ page, service }) => {
     const errors = watchPageErrors(page);
     const inviter = memberByNick(service, '하늘별');
-    const wallets = walletsRepo(service.db);
+    const wallets = service.context.wallets;
     const before = wallets.balance(inviter.id)!;
 
     await signInAs(page, service, '하늘별');
@@ -56,7 +54,7 @@ test.describe('the invitation event against the service', () => {
 
   test('a second claim by the same account is refused and pays nothing more', async ({ page, service }) => {
     const inviter = memberByNick(service, 'Mintcat');
-    const wallets = walletsRepo(service.db);
+    const wallets = service.context.wallets;
     const invitee = await newMember(page, service, `claim${deviceCounter}b`);
     await claim(page, service, inviter.id, newDevice());
     await expectMessage(page, '「친구초대 패키지」 아이템을 받으셨습니다. 초대하신 분께도 200토벨이 지급되었습니다. 다시 한 번 모르베인에 오신 것을 환영합니다!');
@@ -79,7 +77,7 @@ test.describe('the invitation event against the service', () => {
     const second = await newMember(page, service, `claim${deviceCounter}d`);
     await claim(page, service, inviter.id, device);
     await expectMessage(page, '이미 이 기기로 토벨을 지급 받으셨습니다.');
-    expect(walletsRepo(service.db).items(second.id)).toEqual([]);
+    expect(service.context.wallets.items(second.id)).toEqual([]);
   });
 
   test('an old member and an unknown inviter are refused with their messages', async ({ page, service }) => {
@@ -90,7 +88,7 @@ test.describe('the invitation event against the service', () => {
 
     await page.context().clearCookies();
     await newMember(page, service, `claim${deviceCounter}e`);
-    const unknown = membersRepo(service.db).count() + 1000;
+    const unknown = service.context.members.count() + 1000;
     await claim(page, service, unknown, newDevice());
     await expectMessage(page, '잘못된 회원 정보입니다.');
   });

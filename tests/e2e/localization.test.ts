@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildPage } from '../../scripts/build.ts';
+import { buildPage } from '../../scripts/build-page.ts';
 import { TEST_ORIGIN, serveOrigin } from './support/origin.ts';
 import type { PageGlobals } from './support/page-globals.ts';
 

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { reservationsRepo } from '../../server/broadcasts/reservations.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { watchPageErrors } from './support/pages.ts';
 import { BROAD_RESERVE, callPage } from './support/reserve.ts';
@@ -33,7 +32,7 @@ async function localDay(page: Page, days: number): Promise<string[]> {
   }, days);
 }
 
-const stored = (service: TestService, nick: string) => reservationsRepo(service.db).current(memberByNick(service, nick).id, Date.now());
+const stored = (service: TestService, nick: string) => service.context.reservations.current(memberByNick(service, nick).id, Date.now());
 
 test('the owner announces a broadcast, sees it after the reload, and withdraws it', async ({ page, service }) => {
   const errors = watchPageErrors(page);
@@ -83,7 +82,7 @@ test('a visitor sees the reservation alone, and what a visitor sends never touch
   await expect.poll(() => host.of('broad_reserve', 'reload').length).toBe(1);
   expect(stored(service, '하늘별')).toEqual(before);
   expect(stored(service, 'Sora92')?.comment).toBe('Sora의 첫 방송');
-  reservationsRepo(service.db).cancel(memberByNick(service, 'Sora92').id, Date.now());
+  service.context.reservations.cancel(memberByNick(service, 'Sora92').id, Date.now());
 });
 
 for (const [name, viewer, answer] of [

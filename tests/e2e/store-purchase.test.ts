@@ -1,6 +1,4 @@
 import type { Page } from '@playwright/test';
-import { walletsRepo } from '../../server/wallet/repo.ts';
-import { inventoryRepo } from '../../server/store/inventory.ts';
 import { injectBridges, type HostRecorder } from './support/host.ts';
 import { dismissMessage, expectMessage, watchPageErrors } from './support/pages.ts';
 import { expect, memberByNick, signInAs, test } from './support/service.ts';
@@ -64,7 +62,7 @@ test('a purchase goes from the tap to checkout, through the billing, into the hi
 test('a gift bought in the dev host reaches the receiver, not the buyer', async ({ page, service }) => {
   const buyer = await newMember(page, service.url);
   const receiver = memberByNick(service, '토끼');
-  const boxOf = (id: number) => inventoryRepo(service.db).stored(id).map((e) => `${e.productName} from ${e.donatorId}`);
+  const boxOf = (id: number) => service.context.inventory.stored(id).map((e) => `${e.productName} from ${e.donatorId}`);
   const before = boxOf(receiver.id);
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(`${service.url}/dev/?page=${STORE_V2}`);
@@ -96,7 +94,7 @@ test('claiming one item from two pages at once brings it into use once, its peri
   await expect.poll(() => hosts.map((h) => [h.of('gp_store', 'ownSuccess').length, h.of('gp_store', 'ownFail').length]).flat().sort()).toEqual([0, 0, 1, 1]);
   expect(hosts.reduce((n, h) => n + h.of('gp_store', 'ownSuccess').length, 0)).toBe(1);
 
-  const limited = inventoryRepo(service.db).timeLimited(Number(member.id));
+  const limited = service.context.inventory.timeLimited(Number(member.id));
   expect(limited).toHaveLength(1);
   expect(limited[0].createdAt).toBeGreaterThanOrEqual(claimedFrom);
   expect(limited[0].limitAt - limited[0].createdAt).toBe(30 * DAY_MS);
@@ -113,7 +111,7 @@ test("the demo viewer's storage box labels an exchange, an event prize and a gif
   await expect(label('말풍선 10개')).toHaveText('교환하신 아이템');
   await expect(label('새해 복주머니')).toHaveText('이벤트 상품');
   await expect(page.locator('.morvane-myitem-label', { hasText: '님의 선물' })).toHaveText(['하늘별님의 선물']);
-  const wallet = walletsRepo(service.db).balances(memberByNick(service, 'Sora92').id)!;
+  const wallet = service.context.wallets.balances(memberByNick(service, 'Sora92').id)!;
   const grouped = (n: number) => n.toLocaleString('en-US');
   await expect(page.locator('.morvane-myitem-balance')).toHaveText([`${grouped(wallet.cash)} 캐시`, `${grouped(wallet.hearts)} 하트`, `${grouped(wallet.tovel)} 토벨`, '36℃']);
   await expect(page.locator('.morvane-myitem-bubble-count')).toHaveText('12개');

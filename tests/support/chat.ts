@@ -10,9 +10,10 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { CHAT_EVENT, CHAT_PATH, type InboundChatPayload, type InboundMessage, type RoomData } from '../../src/contract/chat-protocol.ts';
 import { hashSessionId, SESSION_COOKIE } from '../../server/auth/sessions.ts';
 import type { Db } from '../../server/db/index.ts';
-import { membersRepo, type Member } from '../../server/members/repo.ts';
-import { recordingsRepo } from '../../server/broadcasts/recordings.ts';
-import { sessionsRepo } from '../../server/auth/sessions-repo.ts';
+import type { ServiceContext } from '../../server/context.ts';
+import { createMembersRepo, type Member } from '../../server/members/repo.ts';
+import { createRecordingsRepo } from '../../server/broadcasts/recordings.ts';
+import { createSessionsRepo } from '../../server/auth/sessions-repo.ts';
 import type { AttachChat } from '../../server/chat/dependencies.ts';
 import { startTestService } from './service.ts';
 import { attachChatServer, type ChatServer } from '../../server/chat/server.ts';
@@ -20,6 +21,7 @@ import { attachChatServer, type ChatServer } from '../../server/chat/server.ts';
 export interface ChatTestService {
   app: FastifyInstance;
   db: Db;
+  context: ServiceContext;
   chat: ChatServer;
   url: string;
   dataDir: string;
@@ -53,7 +55,7 @@ export async function startChatTestService(options: ChatTestOptions = {}): Promi
     overrides: { attachChat, ...(options.now === undefined ? {} : { now: options.now }) },
   });
   if (chat === undefined) throw new Error('the chat server did not attach');
-  return { app: service.app, db: service.db, chat, url: service.url, dataDir: service.dataDir, close: () => service.close() };
+  return { app: service.app, db: service.db, context: service.context, chat, url: service.url, dataDir: service.dataDir, close: () => service.close() };
 }
 
 /** Session lifetime of the members made here. */
@@ -67,9 +69,9 @@ export interface ChatTestMember {
 
 /** A new member (with a channel) and a session cookie for it. */
 export function addChatMember(db: Db, nick: string, now: number = Date.now()): ChatTestMember {
-  const member = membersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: now });
+  const member = createMembersRepo(db).create({ email: null, nick, passwordHash: null, createdAt: now });
   const sessionId = randomBytes(32).toString('base64url');
-  sessionsRepo(db).create({
+  createSessionsRepo(db).create({
     idHash: hashSessionId(sessionId),
     memberId: member.id,
     createdAt: now,
@@ -92,7 +94,7 @@ export function addTestRecording(db: Db, channelId: number, title: string, now: 
     .prepare('INSERT INTO broadcasts (channel_id, started_at, ended_at, on_air) VALUES (?, ?, ?, 0)')
     .run(channelId, endedAt - TEST_BROADCAST_MS, endedAt);
   const broadcastId = Number(lastInsertRowid);
-  const uuid = recordingsRepo(db).add({ broadcastId, title });
+  const uuid = createRecordingsRepo(db).add({ broadcastId, title });
   if (uuid === null) throw new Error('the broadcast of the recording did not end');
   return uuid;
 }

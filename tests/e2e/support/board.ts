@@ -1,5 +1,4 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { boardRepo } from '../../../server/boards/repo.ts';
 import type { TestService } from '../../support/service.ts';
 import { injectBridges, type HostRecorder } from './host.ts';
 import { DEMO_PASSWORD, expect, memberByNick } from './service.ts';
@@ -27,7 +26,7 @@ let appCount = 0;
 export function addApp(service: TestService, prefix = 'com.test'): string {
   appCount += 1;
   const appId = `${prefix}.app${appCount}${process.pid}`;
-  boardRepo(service.db).addApp({ appId, title: `테스트 앱 ${appCount}`, storeUrl: 'https://store.example/app', androidVersion: '1' }, 10 + appCount);
+  service.context.boards.addApp({ appId, title: `테스트 앱 ${appCount}`, storeUrl: 'https://store.example/app', androidVersion: '1' }, 10 + appCount);
   return appId;
 }
 

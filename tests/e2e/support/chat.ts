@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { membersRepo, type Member } from '../../../server/members/repo.ts';
+import { type Member } from '../../../server/members/repo.ts';
 import { startChatTestService, type ChatTestOptions, type ChatTestService } from '../../support/chat.ts';
 import type { ChatSocket } from '../../../server/chat/server.ts';
 import { CHAT_EVENT } from '../../../src/contract/chat-protocol.ts';
@@ -61,7 +61,7 @@ export { expect, watchFrames };
 /** A member with a channel; the nick gets a suffix unless `exact` so tests of one worker never meet. */
 export function addMember(service: ChatTestService, nick: string, exact = false): Member {
   const unique = exact ? nick : `${nick}${randomBytes(3).toString('hex')}`;
-  return membersRepo(service.db).create({ email: null, nick: unique, passwordHash: null, createdAt: Date.now() });
+  return service.context.members.create({ email: null, nick: unique, passwordHash: null, createdAt: Date.now() });
 }
 
 /** Signs the page's browser in as the member, with a real session of the service. */

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { broadcastsRepo } from '../../../server/broadcasts/repo.ts';
 import type { Member } from '../../../server/members/repo.ts';
 import type { ChatTestService } from '../../support/chat.ts';
-import { giftsRepo } from '../../../server/gifts/repo.ts';
 import { addMember, chatAddress, chatTest, expect, expectInRoom, signIn } from './chat.ts';
 
 /** The service's clock runs this far ahead of the real one; a test moves it to another day. */
@@ -16,14 +14,14 @@ export { expect };
 /** A broadcaster (on air now) whose room takes gifts. */
 export function addBroadcaster(service: ChatTestService, nick = 'caster', exact = false): Member {
   const member = addMember(service, nick, exact);
-  broadcastsRepo(service.db).start(member.id, Date.now() - 60_000);
+  service.context.broadcasts.start(member.id, Date.now() - 60_000);
   return member;
 }
 
 /** A viewer with this much cash. */
 export function addViewer(service: ChatTestService, cash: number, nick = 'giver'): Member {
   const member = addMember(service, nick);
-  giftsRepo(service.db).setCash(member.id, cash);
+  service.context.wallets.setCash(member.id, cash);
   return member;
 }
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { membersRepo, type Member } from '../../../server/members/repo.ts';
+import { type Member } from '../../../server/members/repo.ts';
 import { startTestService, type TestService } from '../../support/service.ts';
 
 /** The demo members' shared password in tests. */
@@ -21,7 +21,7 @@ export const test = base.extend<object, { service: TestService }>({
 export { expect };
 
 export function memberByNick(service: TestService, nick: string): Member {
-  const member = membersRepo(service.db).forSignIn(nick)?.member;
+  const member = service.context.members.forSignIn(nick)?.member;
   if (!member) throw new Error(`no member ${nick}`);
   return member;
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contentVersion } from '../server/plugins/file-version';
-import { baseUrlDefines, buildPage, classicScripts, COMPILE_ALL_ON_LOAD, dropIndentation } from './build';
+import { baseUrlDefines, buildPage, classicScripts, COMPILE_ALL_ON_LOAD, dropIndentation } from './build-page';
 
 describe('classicScripts', () => {
   it('turns module scripts into deferred classic ones and drops crossorigin', () => {

@@ -10,7 +10,7 @@ import {
   waitAfterFailures,
   waitLeft,
   type ThrottleLimits,
-} from './throttle.ts';
+} from './signin-throttle.ts';
 
 const LIMITS: ThrottleLimits = { signInFailuresPerMemberAndAddress: 5, signInFailuresPerMember: 10, signInFailuresPerAddress: 20 };
 const PAIR_FREE = LIMITS.signInFailuresPerMemberAndAddress;

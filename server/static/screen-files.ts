@@ -1,6 +1,23 @@
+/**
+ * The built screens as files: where the dev host shows them, which pages the build made, and
+ * how a screen's address maps to a file of dist/.
+ */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+/** Where the dev host shows a screen; a page opened there carries its host setup in SETUP_PARAM. */
 export const SCREEN_PREFIX = '/dev/screen/';
+export const SETUP_PARAM = '__dev';
+
+/** The pages the build made (its pages.json), or none when dist/ has not been built. */
+export function builtPages(distDir: string): string[] {
+  try {
+    const pages: unknown = JSON.parse(readFileSync(path.join(distDir, 'pages.json'), 'utf8'));
+    return Array.isArray(pages) ? pages.filter((page): page is string => typeof page === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 /**
  * The file a "/dev/screen/..." address names, relative to dist/, or null for an address that
