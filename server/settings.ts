@@ -100,6 +100,11 @@ export interface Limits {
   chatGuestSocketsPerAddress: number;
   /** Connections open at once from one address (a trusted proxy's own are not counted). */
   connectionsPerAddress: number;
+  /** Pictures one member may attach to posts in an hour, and their size in all (whole megabytes). */
+  picturesPerMemberPerHour: number;
+  pictureMegabytesPerMemberPerHour: number;
+  /** What one member's attached pictures may take on disk in all (whole megabytes). */
+  pictureMegabytesPerMember: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -114,6 +119,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   chatGuestSocketsPerAddress: 20,
   // a phone network puts many phones behind one address: each holds a chat socket and a few requests
   connectionsPerAddress: 256,
+  picturesPerMemberPerHour: 30,
+  pictureMegabytesPerMemberPerHour: 60,
+  pictureMegabytesPerMember: 500,
 };
 
 /** The environment variable of each limit. */
@@ -128,6 +136,9 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
   inviteClaimsPerAddressPerDay: 'MORVANE_INVITE_CLAIMS_PER_ADDRESS_PER_DAY',
   chatGuestSocketsPerAddress: 'MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS',
   connectionsPerAddress: 'MORVANE_CONNECTIONS_PER_ADDRESS',
+  picturesPerMemberPerHour: 'MORVANE_PICTURES_PER_MEMBER_PER_HOUR',
+  pictureMegabytesPerMemberPerHour: 'MORVANE_PICTURE_MB_PER_MEMBER_PER_HOUR',
+  pictureMegabytesPerMember: 'MORVANE_PICTURE_MB_PER_MEMBER',
 };
 
 export const DEFAULT_HOST = '127.0.0.1';

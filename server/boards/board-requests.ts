@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Auth } from '../auth/sessions.ts';
 import { sendError } from '../common/errors.ts';
 import type { Member } from '../members/repo.ts';
+import type { PictureQuota } from './picture-quota.ts';
 import type { AttachmentStore } from './pictures.ts';
 import type { BoardRepo } from './repo.ts';
 
@@ -20,6 +21,8 @@ export interface BoardRequests {
   board: BoardRepo;
   auth: Pick<Auth, 'memberOf'>;
   attachments: AttachmentStore;
+  /** What each member may still attach. */
+  quota: PictureQuota;
 }
 
 /** The signed-in member, or null once a 401 was sent. */

@@ -25,4 +25,8 @@ export const replyIdField = { type: 'string', pattern: REPLY_ID_PATTERN, maxLeng
 export const countField = { type: 'string', pattern: '^[0-9]{1,7}$' } as const;
 export const titleField = { type: 'string', minLength: 1, maxLength: TITLE_MAX_CHARS } as const;
 export const contentField = { type: 'string', maxLength: CONTENT_MAX_CHARS } as const;
-export const pictureField = { type: 'string', maxLength: MAX_PICTURE_FIELD_CHARS } as const;
+/**
+ * One character more than the largest picture's data URL: the form reader cuts a longer field
+ * at that length, and the route then refuses the picture as too large (413), not as a bad field.
+ */
+export const pictureField = { type: 'string', maxLength: MAX_PICTURE_FIELD_CHARS + 1 } as const;

@@ -4,7 +4,7 @@
  * the data folder in one folder per author, and found again by a name the service made.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Largest picture accepted, decoded. */
@@ -87,6 +87,12 @@ export function attachmentStore(dataDir: string) {
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, bytes, { flag: 'wx' });
       return name;
+    },
+    /** What the author's stored pictures take on disk, in bytes. */
+    bytesOf(authorId: number): number {
+      const folder = path.join(root, String(authorId));
+      if (!Number.isSafeInteger(authorId) || authorId < 1 || !existsSync(folder)) return 0;
+      return readdirSync(folder).reduce((total, name) => total + statSync(path.join(folder, name)).size, 0);
     },
     remove(authorId: number, fileName: string): void {
       const file = fileOf(authorId, fileName);

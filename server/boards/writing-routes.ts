@@ -1,6 +1,7 @@
 /** Writing on the boards: a post, its change and deletion, replies and their deletion; only the author changes or deletes. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendError } from '../common/errors.ts';
+import { tooMany } from '../limits/too-many.ts';
 import { CHANGES_STATE } from '../plugins/route-declaration.ts';
 import { OK, isNoticeBoard, signedIn, type BoardRequests } from './board-requests.ts';
 import { REPLY_MAX_CHARS, appIdField, contentField, pictureField, postIdField, replyIdField, titleField } from './fields.ts';
@@ -41,12 +42,18 @@ function readKept(text: string | undefined): string[] | null | undefined {
   return null;
 }
 
-export function writingRoutes(app: FastifyInstance, { board, auth, attachments }: BoardRequests): void {
-  /** Checks and stores a picture; null after a refusal was sent. */
-  const storePicture = (reply: FastifyReply, authorId: number, dataUrl: string): string | null => {
+export function writingRoutes(app: FastifyInstance, { board, auth, attachments, quota }: BoardRequests): void {
+  /** Checks a picture against the rules and the member's quotas and stores it; null after a refusal was sent. */
+  const storePicture = async (reply: FastifyReply, authorId: number, dataUrl: string): Promise<string | null> => {
     const check = checkPictureDataUrl(dataUrl);
     if (!check.ok) {
       sendError(reply, ...PICTURE_REFUSALS[check.reason]);
+      return null;
+    }
+    const taken = await quota.take(authorId, check.bytes.length);
+    if (!taken.ok) {
+      if (taken.status === 429) tooMany(reply, taken.retryAfterMs, taken.message);
+      else reply.code(413).type('application/json; charset=utf-8').send({ error: 'picture_quota', message: taken.message, quota_mb: taken.quotaMegabytes });
       return null;
     }
     return attachments.save(authorId, check.type, check.bytes);
@@ -66,7 +73,7 @@ export function writingRoutes(app: FastifyInstance, { board, auth, attachments }
       if (board.app(appId) === undefined) return sendError(reply, 404, 'not_found', 'No board has this app id.');
       if (isNoticeBoard(appId)) return sendError(reply, 403, 'forbidden', 'Members do not write on notice boards.');
       if (content === '') return sendError(reply, 400, 'bad_request', 'The content is empty.');
-      const picture = attachment === undefined ? null : storePicture(reply, member.id, attachment);
+      const picture = attachment === undefined ? null : await storePicture(reply, member.id, attachment);
       if (attachment !== undefined && picture === null) return reply;
       try {
         const id = board.addPost({ appId, authorId: member.id, title, content: plainTextToMarkup(content), attachment: picture, now: Date.now() });
@@ -105,7 +112,7 @@ export function writingRoutes(app: FastifyInstance, { board, auth, attachments }
       if (kept === null || (kept !== undefined && !kept.every((name) => own.includes(name)))) {
         return sendError(reply, 400, 'bad_request', 'already must list only the post\u2019s own pictures.');
       }
-      const picture = attachment === undefined ? null : storePicture(reply, member.id, attachment);
+      const picture = attachment === undefined ? null : await storePicture(reply, member.id, attachment);
       if (attachment !== undefined && picture === null) return reply;
       // a new picture takes the place of any kept one: a post holds at most one
       const next = picture ?? (kept === undefined ? post.attachment : (kept[0] ?? null));

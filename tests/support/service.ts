@@ -27,6 +27,9 @@ export const UNREACHED_LIMITS: Readonly<Limits> = {
   inviteClaimsPerAddressPerDay: 1_000_000,
   chatGuestSocketsPerAddress: 1_000_000,
   connectionsPerAddress: 1_000_000,
+  picturesPerMemberPerHour: 1_000_000,
+  pictureMegabytesPerMemberPerHour: 1_000_000,
+  pictureMegabytesPerMember: 1_000_000,
 };
 
 export interface TestService extends Service {
