@@ -4,6 +4,7 @@
  * page its Content-Security-Policy from the table in page-policy.ts.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 import type { Settings } from '../settings.ts';
 import { PAGE_POLICIES, policyText, type InlineParts, type PolicySources } from './page-policy.ts';
 
@@ -108,5 +109,17 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     const page = Object.hasOwn(PAGE_POLICIES, key) ? PAGE_POLICIES[key] : undefined;
     reply.header('content-security-policy', policyText(page, options.sources(request), options.frameAncestors(), mark));
     return payload;
+  });
+}
+
+/**
+ * The same two headers on the answers that do not pass through Fastify: those socket.io writes
+ * itself (its long-polling answers, text/plain, and its refusals). Set before any handler runs,
+ * so a handler's own value of either still wins.
+ */
+export function protectEveryAnswer(server: HttpServer): void {
+  server.prependListener('request', (_request, response) => {
+    response.setHeader('x-content-type-options', 'nosniff');
+    response.setHeader('referrer-policy', REFERRER_POLICY);
   });
 }
