@@ -3,12 +3,26 @@ import { CHAT_PATH } from '../../src/contract/chat-protocol.ts';
 import { requestFrom, startTestService, type AnswerFrom, type TestService } from '../../tests/support/service.ts';
 import { demoRecordingId } from '../broadcasts/seed.ts';
 import { PAGE_POLICIES, policyText, sha256Source } from './page-policy.ts';
-import { pageOfPath } from './security-headers.ts';
+import { pageOfPath, sourcesFromSettings } from './security-headers.ts';
 
 /** A policy text as directive → sources. */
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 }
+
+describe('the recording host in a page’s policy', () => {
+  const urls = { service: null, store: null, static: null, recording: null, cs: null };
+  const request = { headers: { host: 'localhost:9601' }, protocol: 'http' };
+  it.each([
+    ['the default port', 10_100, ['http://localhost:10100', 'http://127.0.0.1:10100']],
+    ['another port the pages were built for', 9602, ['http://localhost:10100', 'http://localhost:9602', 'http://127.0.0.1:9602']],
+    ['a port chosen at listening', 0, ['http://localhost:10100', 'http://127.0.0.1:41234']],
+  ])('on %s is where the pages ask for it and where it listens', (_case, recordingPort, expected) => {
+    const listening = `http://127.0.0.1:${recordingPort || 41_234}`;
+    const sources = sourcesFromSettings({ serverUrls: urls, adScriptOrigin: null, recordingPort }, () => listening);
+    expect(sources(request as never).recording).toEqual(expected);
+  });
+});
 
 describe('policyText', () => {
   it('gives a plain page its own scripts and styles only, nothing inline, no plugins, framed by its own pages', () => {

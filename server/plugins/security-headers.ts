@@ -54,7 +54,10 @@ export function pageOfPath(url: string): string {
   }
 }
 
-/** The pages find the recording host on this port of their own host name, unless built with its address. */
+/**
+ * The pages find the recording host on this port of their own host name, unless built with its
+ * address; `npm start` builds them for the port it listens on instead.
+ */
 export const PAGE_RECORDING_PORT = 10_100;
 
 const HOST_HEADER = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/;
@@ -64,7 +67,8 @@ const HOST_HEADER = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/;
  * page's own origin (which 'self' covers), its chat socket, and the recording host where the page
  * looks for it (its own host name on the recording port) and where it really listens.
  */
-export function sourcesFromSettings(settings: Pick<Settings, 'serverUrls' | 'adScriptOrigin'>, recordingUrl: () => string) {
+export function sourcesFromSettings(settings: Pick<Settings, 'serverUrls' | 'adScriptOrigin'> & Partial<Pick<Settings, 'recordingPort'>>, recordingUrl: () => string) {
+  const pagePorts = [...new Set([PAGE_RECORDING_PORT, settings.recordingPort ?? 0])].filter((port) => port !== 0);
   return (request: Pick<FastifyRequest, 'headers' | 'protocol'>): PolicySources => {
     const urls = settings.serverUrls;
     const given = (url: string | null) => (url === null ? [] : [url]);
@@ -72,7 +76,7 @@ export function sourcesFromSettings(settings: Pick<Settings, 'serverUrls' | 'adS
     const host = HOST_HEADER.test(hostHeader) ? hostHeader.toLowerCase() : undefined;
     const ownOrigin = host === undefined ? undefined : `${request.protocol}://${host}`;
     const service = urls.service ?? ownOrigin;
-    const recordingHere = host === undefined ? [] : [`${request.protocol}://${host.replace(/:\d+$/, '')}:${PAGE_RECORDING_PORT}`];
+    const recordingHere = host === undefined ? [] : pagePorts.map((port) => `${request.protocol}://${host.replace(/:\d+$/, '')}:${port}`);
     return {
       service: given(urls.service),
       'service-socket': service === undefined ? [] : [service.replace(/^http/, 'ws')],
