@@ -28,7 +28,8 @@ export function chatLimits(io: ChatIo, deps: ChatDependencies, shared: ChatShare
   io.use((socket: ChatSocket, next) => {
     const session = deps.sessionFromCookieHeader(socket.handshake.headers.cookie);
     if (session === null) {
-      const address = socket.handshake.address;
+      // behind a trusted proxy the client's address, as the routes count it
+      const address = deps.clientAddress(socket.request);
       shared.openGuest(address).then(
         (counted) => {
           if (!counted) return next(new Error(TOO_MANY_GUESTS));

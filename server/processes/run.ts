@@ -12,6 +12,10 @@ import path from 'node:path';
 import { balanceConnections } from './balancer.ts';
 import { isRoomMemberCounts } from './member-counts.ts';
 import { roomPlaces, ROOM_FORGET_MS, ROOMS_REMEMBERED } from './room-placement.ts';
+import { dataFolderSecret } from '../common/keyed-hash.ts';
+import { proxyTrust } from '../common/proxy.ts';
+import { connectionGate } from '../limits/connections.ts';
+import { connectRedis } from '../redis/connect.ts';
 import { migrate, openDatabase } from '../db/index.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { createService, SERVICE_MIGRATIONS } from '../service.ts';
@@ -61,6 +65,10 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   } finally {
     db.close();
   }
+  // the workers read the hash secret this process makes, rather than race to make it
+  if (settings.hashSecret === null) dataFolderSecret(path.resolve(settings.dataDir));
+  // a Redis that refuses or is not there stops the start here, with its message, before any worker
+  if (settings.redisUrl !== null) await (await connectRedis(settings.redisUrl, 'start check')).close();
 
   // a bare TCP server: the balancer reads only the request line of each connection, the worker the rest
   const balancer = net.createServer();
@@ -70,7 +78,17 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   const serving = new Map<number, Worker>();
   // where each room goes, told by the workers how many of its members they hold
   const places = roomPlaces(Date.now, ROOM_FORGET_MS, ROOMS_REMEMBERED, settings.roomSpreadMembers);
-  balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()), places);
+  // the balancer holds a connection until its head is in; the workers hold it after that, with caps of their own
+  const gate = connectionGate({
+    perAddress: settings.limits.connectionsPerAddress,
+    total: settings.connections.total,
+    exempt: proxyTrust(settings.trustProxy),
+  });
+  balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()), {
+    headTimeoutMs: settings.connections.headTimeoutMs,
+    gate,
+    places,
+  });
   await new Promise<void>((resolve, reject) => {
     balancer.once('error', reject);
     balancer.listen(settings.port, settings.host, () => resolve());
