@@ -6,6 +6,9 @@
  * then the gap is halved; a rate fails only when two runs of it do; the counts take turns. A room
  * so large spreads over the workers (room-placement.ts), so that each delivers to its share.
  *
+ * In one process a line to 10,000 sockets takes longer than 100 ms to write out, so one process
+ * holds no rate at the budget's p99 (see P99_LEVELS_MS): each count is searched at a p99 of 1 s too.
+ *
  * Entering 10,000 sockets takes long, so each count's service and sockets are made once and
  * serve every run of its search (the scale figure starts a service per run). The members come in
  * as after a restart of the service, each having been in the room a moment ago, so that entering
@@ -37,7 +40,7 @@ const DURATION_MS = 4_000;
  * do, the growth, and the highest the harness tries: 10 client processes take about that many
  * deliveries a second at most on a machine of 8 cores.
  */
-const HOT_ROOM_RATES: SearchRates = { first: 6, firstOfMore: 10, growth: 1.5, highest: 80 };
+const HOT_ROOM_RATES: SearchRates = { first: 2, firstOfMore: 10, growth: 1.5, highest: 80 };
 /**
  * A run that failed may leave lines in the sockets' buffers; the next run of its count waits until
  * none has come for this long, so that they do not come ahead of its own.
@@ -84,17 +87,27 @@ export function quietEntries(target: Target): Target {
   };
 }
 
+/**
+ * The p99 a search holds. In one process a line to 10,000 sockets takes longer than 100 ms to
+ * write out (the bare socket.io relay's no less): the last window has it that long after the first,
+ * however few the lines. So beside the budget's 100 ms each count is searched at a p99 of 1 s too,
+ * where one process has a figure, and the ratio is taken there when one process holds none at
+ * 100 ms.
+ */
+const P99_LEVELS_MS = [P99_BUDGET_MS, 1_000] as const;
+
 interface HotRoom {
   workers: number;
   target: Target;
   clients: OpenClients;
-  search: RateSearch;
+  /** One search per p99 level. */
+  searches: RateSearch[];
 }
 
-async function measureAt(room: HotRoom, rate: number): Promise<Verdict> {
+async function measureAt(room: HotRoom, rate: number, p99BudgetMs: number): Promise<Verdict> {
   try {
     const figures = await room.clients.measure(load(rate), room.target.pids, QUIET_MS);
-    const passed = figures.p99Ms < P99_BUDGET_MS && figures.lost === 0 && figures.duplicated === 0;
+    const passed = figures.p99Ms < p99BudgetMs && figures.lost === 0 && figures.duplicated === 0;
     const reopened = figures.reopened > 0 ? `, ${figures.reopened} sockets closed by the server and entered again` : '';
     return { passed, figures, reason: `p99 ${figures.p99Ms.toFixed(1)} ms, lost ${figures.lost}, duplicated ${figures.duplicated}${reopened}` };
   } catch (error) {
@@ -123,49 +136,56 @@ function eachProcessCpu(figures: RunFigures): string {
 
 export async function runHotRoomSearch(workerCounts: number[] = [1, 2, 4]): Promise<void> {
   const cores = os.availableParallelism();
-  console.log(`Chat hot room: deliveries per second with p99 < ${P99_BUDGET_MS} ms and nothing lost or doubled, one room of ${MEMBERS} members,`);
-  console.log(`  ${DURATION_MS / 1000} s a run, the rate searched as the scale figure's (the counts take turns); each count's service and sockets made once`);
-  console.log(`  for all its runs, the sockets in ${CLIENT_PROCESSES} client processes on the same machine (${cores} cores, load average ${loadAverage()}).`);
+  console.log(`Chat hot room: deliveries per second with p99 < ${P99_BUDGET_MS} ms (and < 1 s) and nothing lost or doubled, one room of ${MEMBERS}`);
+  console.log(`  members, ${DURATION_MS / 1000} s a run, the rate searched as the scale figure's (the counts and levels take turns); each count's service and`);
+  console.log(`  sockets made once for all its runs, the sockets in ${CLIENT_PROCESSES} client processes on the same machine (${cores} cores, load average ${loadAverage()}).`);
   const rooms: HotRoom[] = [];
   try {
     for (const workers of workerCounts) {
       const target = quietEntries(await startChatTarget(workers, SERVICE_ENV));
-      const room: HotRoom = { workers, target, clients: undefined as unknown as OpenClients, search: new RateSearch({ workers, separate: false }, HOT_ROOM_RATES) };
+      const searches = P99_LEVELS_MS.map(() => new RateSearch({ workers, separate: false }, HOT_ROOM_RATES));
+      const room: HotRoom = { workers, target, clients: undefined as unknown as OpenClients, searches };
       rooms.push(room);
       const started = Date.now();
       room.clients = await openClients(target, load(1), workers);
       console.log(`  ${workers} process${workers === 1 ? '' : 'es'}: ${MEMBERS} sockets in the room in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
-    for (let pending = rooms; pending.length > 0; pending = rooms.filter((room) => room.search.next() !== undefined)) {
-      for (const room of pending) {
-        const rate = room.search.next()!;
-        room.search.record(rate, await measureAt(room, rate));
+    const turns = rooms.flatMap((room) => room.searches.map((search, level) => ({ room, search, p99: P99_LEVELS_MS[level]! })));
+    for (let pending = turns; pending.length > 0; pending = turns.filter((turn) => turn.search.next() !== undefined)) {
+      for (const { room, search, p99 } of pending) {
+        const rate = search.next()!;
+        search.record(rate, await measureAt(room, rate, p99));
       }
     }
   } finally {
     for (const room of rooms) room.clients?.close();
     await Promise.all(rooms.map((room) => room.target.stop()));
   }
-  const one = rooms.find((room) => room.workers === 1)?.search.passed.rate;
-  for (const { workers, search } of rooms) {
-    const { passed, failed, runs } = search;
-    const ratio = one === undefined ? Number.NaN : passed.rate / one;
-    const budget =
-      workers === 4
-        ? ` (budget ≥ ${HOT_ROOM_BUDGET} on ${BUDGET_CORES}+ cores${cores < BUDGET_CORES ? ': this machine has fewer' : ratio >= HOT_ROOM_BUDGET ? '' : '  OVER'})`
-        : workers > 1
-          ? ' (no budget)'
+  P99_LEVELS_MS.forEach((level, index) => {
+    const one = rooms.find((room) => room.workers === 1)?.searches[index]!.passed.rate ?? 0;
+    const strictOne = rooms.find((room) => room.workers === 1)?.searches[0]!.passed.rate ?? 0;
+    // the budget is read at 100 ms, or at 1 s when one process holds nothing at 100 ms
+    const budgetHere = index === 0 ? strictOne > 0 : strictOne === 0;
+    console.log(`  p99 < ${level >= 1000 ? `${level / 1000} s` : `${level} ms`}:`);
+    for (const { workers, searches } of rooms) {
+      const { passed, failed, runs } = searches[index]!;
+      const ratio = passed.rate / one;
+      const ratioText = one === 0 ? 'one process holds none' : `${ratio.toFixed(2)} × one`;
+      const budget =
+        workers === 4 && budgetHere
+          ? ` (budget ≥ ${HOT_ROOM_BUDGET} on ${BUDGET_CORES}+ cores${cores < BUDGET_CORES ? ': this machine has fewer' : ratio >= HOT_ROOM_BUDGET ? '' : '  OVER'})`
           : '';
-    const p99 = passed.figures === undefined ? '' : ` (p99 ${passed.figures.p99Ms.toFixed(1)} ms)`;
-    console.log(
-      `  ${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}: ${deliveries(passed.rate)} deliveries/s${p99}` +
-        (workers === 1 ? '' : `, ${ratio.toFixed(2)} × one${budget}`) +
-        (failed === undefined ? ` (the harness's cap, ${deliveries(HOT_ROOM_RATES.highest)}/s: the load, not the server, is the limit)` : '') +
-        `; ${runs} runs`,
-    );
-    if (passed.figures !== undefined) console.log(`     ${eachProcessCpu(passed.figures)}`);
-    if (failed !== undefined) console.log(`     ${deliveries(failed.rate)} deliveries/s failed: ${failed.reason}`);
-  }
+      const p99 = passed.figures === undefined ? '' : ` (p99 ${passed.figures.p99Ms.toFixed(1)} ms)`;
+      console.log(
+        `   ${String(workers).padStart(2)} process${workers === 1 ? ' ' : 'es'}: ${deliveries(passed.rate)} deliveries/s${p99}` +
+          (workers === 1 ? '' : `, ${ratioText}${budget}`) +
+          (failed === undefined ? ` (the harness's cap, ${deliveries(HOT_ROOM_RATES.highest)}/s: the load, not the server, is the limit)` : '') +
+          `; ${runs} runs`,
+      );
+      if (passed.figures !== undefined) console.log(`      ${eachProcessCpu(passed.figures)}`);
+      if (failed !== undefined) console.log(`      ${deliveries(failed.rate)} deliveries/s failed: ${failed.reason}`);
+    }
+  });
   console.log(`  load average ${loadAverage()} at the end`);
 }
 
