@@ -73,10 +73,11 @@ export interface ConnectionSettings {
 export const MAX_CHAT_WORKERS = 64;
 /**
  * Members of a room on its own worker past which the room's new members go to other workers.
- * A line of a room costs a worker that holds any of its members about as much as five deliveries
- * (the message from Redis, decoded, the packet encoded once) besides one per member there: past
- * this many on one worker, one more worker's share of that cost is a few per cent of the
- * deliveries it takes off the first, while the many small rooms stay on one worker each.
+ * A line of a room costs a worker that holds any of its members about as much as five to ten
+ * deliveries (the message from Redis, decoded, the packet encoded once) besides one per member
+ * there (bench/chat-hot-room.ts line-cost measures it): past this many on one worker, one more
+ * worker's share of that cost is under 5 % of the deliveries it takes off the first, while the
+ * many small rooms stay on one worker each.
  */
 export const DEFAULT_ROOM_SPREAD_MEMBERS = 200;
 export const DEFAULT_REDIS_URL = 'redis://127.0.0.1:6379';
