@@ -29,6 +29,7 @@ import { attachChatServer } from './chat/server.ts';
 import type { AttachChat, ChatDependencies, ChatHandle } from './chat/dependencies.ts';
 import { connectChatRedis } from './chat/redis.ts';
 import { takeHandedConnections } from './processes/balancer.ts';
+import { reportRoomMembers } from './processes/member-counts.ts';
 import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
 import giftRoutes from './gifts/routes.ts';
 import recommendRoutes from './recommend/routes.ts';
@@ -102,7 +103,16 @@ export interface ServiceOverrides {
 /** The chat server as the settings ask for it: in one process, or shared through Redis. */
 async function attachChatAsSet(httpServer: Server, deps: ChatDependencies, behindBalancer: boolean): Promise<ChatHandle> {
   const redis = deps.settings.redisUrl === null ? undefined : await connectChatRedis(deps.settings.redisUrl);
-  return attachChatServer(httpServer, deps, { ...(redis === undefined ? {} : { redis }), behindBalancer });
+  const chat = attachChatServer(httpServer, deps, { ...(redis === undefined ? {} : { redis }), behindBalancer });
+  if (!behindBalancer) return chat;
+  // the balancer spreads a large room by how many of its members each worker holds
+  const stopReporting = reportRoomMembers(chat.io.engine);
+  return {
+    async close() {
+      stopReporting();
+      await chat.close();
+    },
+  };
 }
 
 export interface Service {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, defaultConnectionTotal, openFileLimit, ownOrigins, readSettings } from './settings.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  DEFAULT_ROOM_SPREAD_MEMBERS,
+  defaultConnectionTotal,
+  openFileLimit,
+  ownOrigins,
+  readSettings,
+} from './settings.ts';
 
 const DEFAULT_CONNECTIONS = { headTimeoutMs: 10_000, requestTimeoutMs: 120_000, requestsPerConnection: 1_000, total: defaultConnectionTotal() };
 
@@ -19,6 +27,7 @@ describe('readSettings', () => {
       adScriptOrigin: null,
       chatWorkers: 1,
       redisUrl: null,
+      roomSpreadMembers: DEFAULT_ROOM_SPREAD_MEMBERS,
       connections: DEFAULT_CONNECTIONS,
       trustProxy: null,
       hashSecret: null,
@@ -56,6 +65,7 @@ describe('readSettings', () => {
       MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY: '500',
       MORVANE_CS_URL: 'https://cs.example.com',
       MORVANE_AD_SCRIPT_ORIGIN: 'https://ads.example.com',
+      MORVANE_CHAT_SPREAD_MEMBERS: '500',
       MORVANE_CONNECTIONS_PER_ADDRESS: '40',
       MORVANE_HEAD_TIMEOUT_MS: '5000',
       MORVANE_REQUEST_TIMEOUT_MS: '60000',
@@ -78,6 +88,7 @@ describe('readSettings', () => {
       adScriptOrigin: 'https://ads.example.com',
       chatWorkers: 1,
       redisUrl: null,
+      roomSpreadMembers: 500,
       connections: { headTimeoutMs: 5_000, requestTimeoutMs: 60_000, requestsPerConnection: 20, total: 100 },
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       hashSecret: 's'.repeat(32),
@@ -102,6 +113,8 @@ describe('readSettings', () => {
     ['MORVANE_DEV', 'yes', /MORVANE_DEV must be 1 \(on\) or 0 \(off\) \(got "yes"\)/],
     ['MORVANE_AD_SCRIPT_ORIGIN', 'https://ads.example.com/x.js', /MORVANE_AD_SCRIPT_ORIGIN must be an origin/],
     ['MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY', '0', /MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY must be a whole number from 1/],
+    ['MORVANE_CHAT_SPREAD_MEMBERS', '0', /MORVANE_CHAT_SPREAD_MEMBERS must be a whole number from 1 to/],
+    ['MORVANE_CHAT_SPREAD_MEMBERS', 'many', /MORVANE_CHAT_SPREAD_MEMBERS must be a whole number/],
     ['MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS', '2.5', /MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS must be a whole number/],
     ['MORVANE_CONNECTIONS_PER_ADDRESS', '0', /MORVANE_CONNECTIONS_PER_ADDRESS must be a whole number from 1/],
     ['MORVANE_HEAD_TIMEOUT_MS', '10s', /MORVANE_HEAD_TIMEOUT_MS must be a whole number from 100 to 600000 \(milliseconds\)/],

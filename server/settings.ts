@@ -42,6 +42,8 @@ export interface Settings {
   chatWorkers: number;
   /** The Redis server the chat processes share rooms and state through; null: one process keeps them itself. */
   redisUrl: string | null;
+  /** Members of a room on its worker past which its new members go to the other workers (MORVANE_CHAT_SPREAD_MEMBERS). */
+  roomSpreadMembers: number;
   /** How long a connection may take and how many one process holds. */
   connections: ConnectionSettings;
   /**
@@ -69,6 +71,15 @@ export interface ConnectionSettings {
 
 /** Most processes one machine runs. */
 export const MAX_CHAT_WORKERS = 64;
+/**
+ * Members of a room on its own worker past which the room's new members go to other workers.
+ * A line of a room costs a worker that holds any of its members about as much as five to ten
+ * deliveries (the message from Redis, decoded, the packet encoded once) besides one per member
+ * there (bench/chat-hot-room.ts line-cost measures it): past this many on one worker, one more
+ * worker's share of that cost is under 5 % of the deliveries it takes off the first, while the
+ * many small rooms stay on one worker each.
+ */
+export const DEFAULT_ROOM_SPREAD_MEMBERS = 200;
 export const DEFAULT_REDIS_URL = 'redis://127.0.0.1:6379';
 
 export type ServerName = 'service' | 'store' | 'static' | 'recording' | 'cs';
@@ -277,6 +288,16 @@ function readChatWorkers(env: Env): number {
   return workers;
 }
 
+function readRoomSpreadMembers(env: Env): number {
+  const raw = value(env, 'MORVANE_CHAT_SPREAD_MEMBERS');
+  if (raw === undefined) return DEFAULT_ROOM_SPREAD_MEMBERS;
+  const members = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (!(members >= 1 && members <= LIMIT_MAX)) {
+    throw new SettingsError(`MORVANE_CHAT_SPREAD_MEMBERS must be a whole number from 1 to ${LIMIT_MAX} (got "${raw}")`);
+  }
+  return members;
+}
+
 /** Several processes need Redis: the default server on this machine unless one is named. */
 function readRedisUrl(env: Env, chatWorkers: number): string | null {
   const raw = value(env, 'MORVANE_REDIS_URL');
@@ -428,6 +449,7 @@ export function readSettings(env: Env): Settings {
     adScriptOrigin: readOrigin(env, 'MORVANE_AD_SCRIPT_ORIGIN'),
     chatWorkers: readChatWorkers(env),
     redisUrl: null,
+    roomSpreadMembers: readRoomSpreadMembers(env),
     connections: readConnections(env),
     trustProxy: readTrustProxy(env),
     hashSecret: readHashSecret(env),

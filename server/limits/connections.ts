@@ -28,21 +28,30 @@ export interface ConnectionGate {
   open(address?: string): number;
 }
 
+/** Where a counted socket keeps the address it is counted under (its own is gone once it closes). */
+const COUNTED_AS = Symbol('counted as');
+type Counted = Socket & { [COUNTED_AS]?: string | undefined };
+
 export function connectionGate(caps: ConnectionCaps): ConnectionGate {
   const perAddress = new Map<string, number>();
-  const counted = new WeakMap<Socket, string>();
   let total = 0;
-  const release = (socket: Socket) => {
-    const address = counted.get(socket);
+  const release = (socket: Counted) => {
+    const address = socket[COUNTED_AS];
     if (address === undefined) return;
-    counted.delete(socket);
+    socket[COUNTED_AS] = undefined;
     total -= 1;
     const left = (perAddress.get(address) ?? 1) - 1;
     if (left <= 0) perAddress.delete(address);
     else perAddress.set(address, left);
   };
+  // one listener for every socket, and the address on the socket: an idle chat socket holds a
+  // connection for hours, and a closure with a once() wrapper and a weak map's entry each would
+  // be much of what the service holds for it beyond the bare socket
+  function onClose(this: Counted): void {
+    release(this);
+  }
   return {
-    admit(socket) {
+    admit(socket: Counted) {
       const address = socket.remoteAddress ?? '';
       const fromAddress = perAddress.get(address) ?? 0;
       if (total >= caps.total || (fromAddress >= caps.perAddress && !caps.exempt(address))) {
@@ -51,8 +60,9 @@ export function connectionGate(caps: ConnectionCaps): ConnectionGate {
       }
       total += 1;
       perAddress.set(address, fromAddress + 1);
-      counted.set(socket, address);
-      socket.once('close', () => release(socket));
+      socket[COUNTED_AS] = address;
+      // 'close' comes once
+      socket.on('close', onClose);
       return true;
     },
     release,
@@ -62,10 +72,6 @@ export function connectionGate(caps: ConnectionCaps): ConnectionGate {
   };
 }
 
-/**
- * Puts the servers' connections (those they accept and those handed to them) through one gate,
- * before the server itself sees them: a refused one is already closed when it does.
- */
 export function gateConnections(servers: readonly Server[], gate: ConnectionGate): void {
   for (const server of servers) server.prependListener('connection', (socket: Socket) => gate.admit(socket));
 }

@@ -13,7 +13,7 @@
 import { Server as HttpServer } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
 import { workerOfRequest } from '../chat/worker-sessions.ts';
-import { roomHintOfRequest, roomPlaces } from './room-placement.ts';
+import { roomHintOfRequest, roomPlaces, type RoomPlaces } from './room-placement.ts';
 import type { ConnectionGate } from '../limits/connections.ts';
 import { DEFAULT_HEAD_TIMEOUT_MS } from '../settings.ts';
 
@@ -67,6 +67,8 @@ export interface BalancerLimits {
   headTimeoutMs: number;
   /** The caps of the connections the balancer holds; none when absent. */
   gate?: ConnectionGate;
+  /** Where each room goes, told by the workers how many of its members they hold; a table of its own when absent. */
+  places?: RoomPlaces;
 }
 
 /**
@@ -80,7 +82,7 @@ export function balanceConnections(
   limits: BalancerLimits = { headTimeoutMs: DEFAULT_HEAD_TIMEOUT_MS },
 ): void {
   let turn = 0;
-  const places = roomPlaces(Date.now);
+  const places = limits.places ?? roomPlaces(Date.now);
   const pick = (head: string): BalancedWorker | undefined => {
     const serving = workers();
     if (serving.length === 0) return undefined;

@@ -10,6 +10,8 @@ import cluster, { type Worker } from 'node:cluster';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { balanceConnections } from './balancer.ts';
+import { isRoomMemberCounts } from './member-counts.ts';
+import { roomPlaces, ROOM_FORGET_MS, ROOMS_REMEMBERED } from './room-placement.ts';
 import { dataFolderSecret } from '../common/keyed-hash.ts';
 import { proxyTrust } from '../common/proxy.ts';
 import { connectionGate } from '../limits/connections.ts';
@@ -74,6 +76,8 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   cluster.setupPrimary({ serialization: 'advanced' });
   // only workers that serve are handed connections
   const serving = new Map<number, Worker>();
+  // where each room goes, told by the workers how many of its members they hold
+  const places = roomPlaces(Date.now, ROOM_FORGET_MS, ROOMS_REMEMBERED, settings.roomSpreadMembers);
   // the balancer holds a connection until its head is in; the workers hold it after that, with caps of their own
   const gate = connectionGate({
     perAddress: settings.limits.connectionsPerAddress,
@@ -83,6 +87,7 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()), {
     headTimeoutMs: settings.connections.headTimeoutMs,
     gate,
+    places,
   });
   await new Promise<void>((resolve, reject) => {
     balancer.once('error', reject);
@@ -101,11 +106,18 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
       const onExit = (code: number | null) => reject(new Error(`a chat worker stopped before it served (exit ${code})`));
       worker.once('exit', onExit);
       worker.on('message', (message: { type?: string; recordingUrl?: string }) => {
+        if (isRoomMemberCounts(message)) {
+          for (const [room, members] of message.counts) places.counted(worker.id, room, members);
+          return;
+        }
         if (message?.type !== WORKER_READY) return;
         recordingUrl = message.recordingUrl ?? recordingUrl;
         worker.off('exit', onExit);
         serving.set(worker.id, worker);
-        worker.once('exit', () => serving.delete(worker.id));
+        worker.once('exit', () => {
+          serving.delete(worker.id);
+          places.workerGone(worker.id);
+        });
         resolve(worker);
       });
     });

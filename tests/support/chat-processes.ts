@@ -61,6 +61,8 @@ function waitForOutput(child: ChildProcess, pattern: RegExp, what: string): Prom
 
 export interface TestRedis {
   url: string;
+  /** Its process now (a new one after an outage). */
+  readonly pid: number;
   /** Stops the server as an outage would (its connections drop), and starts it again on the same port after `ms`. */
   outage(ms: number): Promise<void>;
   stop(): Promise<void>;
@@ -85,6 +87,9 @@ export async function startRedis(): Promise<TestRedis> {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    get pid() {
+      return child.pid!;
+    },
     async outage(ms) {
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
