@@ -8,6 +8,7 @@ export default defineConfig({
     __MORVANE_RECORDING_URL__: JSON.stringify(''),
     __MORVANE_CS_URL__: JSON.stringify(''),
     __MORVANE_AD_URL__: JSON.stringify(''),
+    __MORVANE_RECORDING_PORT__: '10100',
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

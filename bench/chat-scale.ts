@@ -44,7 +44,7 @@ const RESOLUTION = 0.05;
 const deliveries = (rate: number) => Math.round(rate * ROOMS * MEMBERS);
 const load = (rate: number): FanoutLoad => ({ rooms: ROOMS, membersPerRoom: MEMBERS, linesPerSecondPerRoom: rate, durationMs: DURATION_MS });
 
-interface Verdict {
+export interface Verdict {
   passed: boolean;
   figures?: RunFigures;
   /** Why the run failed. */
@@ -54,7 +54,7 @@ interface Verdict {
 let runNumber = 0;
 
 /** What a search measures: the service in `workers` processes, or that many separate one-process servers. */
-interface Setup {
+export interface Setup {
   workers: number;
   separate: boolean;
 }
@@ -77,7 +77,17 @@ async function runAt(setup: Setup, rate: number): Promise<Verdict> {
  * The search for one count of processes: the rate grows until one fails (or comes down until one
  * passes), then the gap between the highest that passed and the lowest that failed is halved.
  */
-class RateSearch {
+/** Where a search starts (with one process, with more), how fast it grows, and the highest rate it tries. */
+export interface SearchRates {
+  first: number;
+  firstOfMore: number;
+  growth: number;
+  highest: number;
+}
+
+const SCALE_RATES: SearchRates = { first: FIRST_RATE, firstOfMore: FIRST_RATE_OF_MORE, growth: GROWTH, highest: HIGHEST_RATE };
+
+export class RateSearch {
   passed: { rate: number; figures?: RunFigures } = { rate: 0 };
   /** The lowest rate that failed above the one that passed, and why; undefined while none has. */
   failed: { rate: number; reason: string } | undefined;
@@ -86,8 +96,11 @@ class RateSearch {
   /** A rate that failed once: it is run again on the search's next turn, after the others' runs. */
   private failedOnce: { rate: number; reason: string } | undefined;
 
-  constructor(readonly setup: Setup) {
-    this.upcoming = setup.workers === 1 ? FIRST_RATE : FIRST_RATE_OF_MORE;
+  constructor(
+    readonly setup: Setup,
+    private readonly rates: SearchRates = SCALE_RATES,
+  ) {
+    this.upcoming = setup.workers === 1 ? rates.first : rates.firstOfMore;
   }
 
   /** The rate to try next; undefined once the search is done. */
@@ -111,9 +124,10 @@ class RateSearch {
       const close = failed.rate <= passedRate * (1 + RESOLUTION) || failed.rate - passedRate <= 1;
       this.upcoming = close ? undefined : Math.round(Math.sqrt(passedRate * failed.rate));
     } else if (failed === undefined) {
-      this.upcoming = rate >= HIGHEST_RATE ? undefined : Math.min(HIGHEST_RATE, Math.round(rate * GROWTH));
+      const { highest, growth } = this.rates;
+      this.upcoming = rate >= highest ? undefined : Math.min(highest, Math.round(rate * growth));
     } else {
-      this.upcoming = rate <= 1 ? undefined : Math.max(1, Math.round(rate / GROWTH));
+      this.upcoming = rate <= 1 ? undefined : Math.max(1, Math.round(rate / this.rates.growth));
     }
   }
 }
@@ -122,7 +136,7 @@ class RateSearch {
  * "workers 2 × 88 % (+8 % waiting), …": the mean share of one core each kind of process spent over
  * the run, and how long its main thread was ready but had no core (the machine's limit, not its).
  */
-function cpuLine(figures: RunFigures): string {
+export function cpuLine(figures: RunFigures): string {
   const kinds: Array<[ProcessCpuShare['kind'], string]> = [
     ['worker', 'workers'],
     ['primary', 'balancer'],

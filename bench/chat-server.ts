@@ -50,7 +50,7 @@ export async function runFanoutComparison(): Promise<void> {
   console.log(`Chat fan-out against a raw socket.io relay: both in processes of their own, the sockets in ${CLIENT_PROCESSES} client processes,`);
   console.log(`  ${ROUNDS} rounds each, sides alternated, ${DURATION_MS / 1000} s a run; figures as min / median / max of the rounds, CPU (of one`);
   console.log('  core) of the server\'s process in each round.');
-  console.log('  The service runs with MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS raised; every client is a member of its own, and each sends');
+  console.log('  The service runs with MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS and MORVANE_CONNECTIONS_PER_ADDRESS raised; every client is a member of its own, and each sends');
   console.log('  under the flood allowance per member (5 lines/s), which has no setting, so the service refuses none of the lines.');
   const chat = await startChatTarget(1);
   const relay = await startRelayTarget();

@@ -7,6 +7,7 @@ import { runChatModesBench } from './chat-modes.ts';
 import { runFirstLineBench } from './first-line.ts';
 import { runFanoutComparison } from './chat-server.ts';
 import { runScaleBench } from './chat-scale.ts';
+import { runHotRoomBench } from './chat-hot-room.ts';
 import { pageWeight } from './page-weight.ts';
 import { runWireWeightBench } from './wire-weight.ts';
 
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
   await runFanoutComparison();
   console.log('');
   await runScaleBench();
+  console.log('');
+  await runHotRoomBench();
   console.log('');
   await runChatRenderBench();
   console.log('');

@@ -35,6 +35,37 @@ describe('baseUrlDefines', () => {
   it.each(['store.example.com', 'https://store.example.com/api', 'javascript:alert(1)'])('refuses %s', (value) => {
     expect(() => baseUrlDefines({ MORVANE_STORE_URL: value })).toThrow(/MORVANE_STORE_URL/);
   });
+
+  it.each([
+    ['unset', {}, '10100'],
+    ['another port', { MORVANE_RECORDING_PORT: '9602' }, '9602'],
+    ['the default written out', { MORVANE_RECORDING_PORT: '10100' }, '10100'],
+  ])('gives the recording port the pages ask when %s', (_case, env, port) => {
+    expect(baseUrlDefines(env).__MORVANE_RECORDING_PORT__).toBe(port);
+  });
+
+  it.each(['0', '65536', '96o2', '-1'])('refuses the recording port %s', (port) => {
+    expect(() => baseUrlDefines({ MORVANE_RECORDING_PORT: port })).toThrow(/MORVANE_RECORDING_PORT/);
+  });
+});
+
+describe('the recording host the built pages ask', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'morvane-build-recording-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const config = path.resolve('src/common/config.ts');
+  writeFileSync(path.join(dir, 'snap.html'), '<!doctype html><title>snap</title><script type="module" src="./snap.ts"></script>');
+  writeFileSync(path.join(dir, 'snap.ts'), `import { recordingUrl } from ${JSON.stringify(config)};\ndocument.title = recordingUrl();\n`);
+
+  it.each([
+    [{}, ':10100'],
+    [{ MORVANE_RECORDING_PORT: '9602' }, ':9602'],
+  ])('with %o is the own host name on %s', async (env, port) => {
+    const out = path.join(dir, `dist-${port.slice(1)}`);
+    await buildPage({ source: path.join(dir, 'snap.html'), out: 'snap.html' }, baseUrlDefines(env), out);
+    const script = readFileSync(path.join(out, 'assets', 'snap.js'), 'utf8');
+    expect(script).toContain(port);
+    expect(script).not.toContain(port === ':9602' ? '10100' : '9602');
+  });
 });
 
 describe('the compile hint', () => {

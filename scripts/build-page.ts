@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { versionLinks } from './version-links.ts';
 import { pollingAndWebSocketOnly } from './engine-transports.ts';
-import { BASE_URL_SETTINGS, type PageEntry } from './pages.ts';
+import { BASE_URL_SETTINGS, buildSettingsOf, DEFAULT_PAGE_RECORDING_PORT, RECORDING_PORT_SETTING, type PageEntry } from './pages.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -52,13 +52,19 @@ const classicScriptPlugin: Plugin = {
 
 export function baseUrlDefines(env: NodeJS.ProcessEnv): Record<string, string> {
   const defines: Record<string, string> = {};
+  const settings = buildSettingsOf(env);
   for (const name of BASE_URL_SETTINGS) {
-    const value = (env[name] ?? '').trim().replace(/\/+$/, '');
+    const value = settings[name];
     if (value !== '' && !/^https?:\/\/[^\s/]+$/.test(value)) {
       throw new Error(`${name} must be an origin such as https://example.com (got "${value}")`);
     }
     defines[`__${name}__`] = JSON.stringify(value);
   }
+  const port = settings[RECORDING_PORT_SETTING];
+  if (port !== '' && !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65_535)) {
+    throw new Error(`${RECORDING_PORT_SETTING} must be a port number from 1 to 65535 (got "${port}")`);
+  }
+  defines[`__${RECORDING_PORT_SETTING}__`] = String(port === '' ? DEFAULT_PAGE_RECORDING_PORT : Number(port));
   return defines;
 }
 

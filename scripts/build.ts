@@ -6,7 +6,8 @@ import { precompressFolder } from '../server/compression/precompress.ts';
 import { LOCALES_PATH } from '../server/paths.ts';
 import { buildDevhost } from './build-devhost.ts';
 import { baseUrlDefines, buildPage, DIST_DIR } from './build-page.ts';
-import { PAGES } from './pages.ts';
+import { buildSettingsOf, PAGES } from './pages.ts';
+import { BUILD_SETTINGS_FILE } from '../server/static/build-check.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,6 +26,7 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<st
   await cp(path.join(ROOT, LOCALES_PATH), path.join(DIST_DIR, LOCALES_PATH), { recursive: true });
   // the dev host's own page stands beside dist/, never in it: dist/ is what a host copies
   await buildDevhost();
+  await writeFile(path.join(DIST_DIR, BUILD_SETTINGS_FILE), JSON.stringify(buildSettingsOf(env), null, 2) + '\n');
   await writeFile(path.join(DIST_DIR, 'pages.json'), JSON.stringify(built, null, 2) + '\n');
   // last: the compressed copies the file host sends
   await precompressFolder(DIST_DIR);

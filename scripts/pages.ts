@@ -45,3 +45,27 @@ export const BASE_URL_SETTINGS = [
   'MORVANE_CS_URL',
   'MORVANE_AD_URL',
 ] as const;
+
+/** Without `MORVANE_RECORDING_URL`, the pages ask the recording host on this port of their own host name. */
+export const RECORDING_PORT_SETTING = 'MORVANE_RECORDING_PORT';
+export const DEFAULT_PAGE_RECORDING_PORT = 10_100;
+
+/**
+ * The environment `npm start` builds the screens with: without an address of its own for the
+ * recording host, the pages ask the port the start listens on. A port chosen only at listening
+ * (0) leaves the default, and so does a port the build is given itself.
+ */
+export function startBuildEnvironment(env: NodeJS.ProcessEnv, recordingPort: number): NodeJS.ProcessEnv {
+  const given = (name: string) => (env[name] ?? '').trim() !== '';
+  if (given('MORVANE_RECORDING_URL') || given(RECORDING_PORT_SETTING) || recordingPort === 0) return env;
+  return { ...env, [RECORDING_PORT_SETTING]: String(recordingPort) };
+}
+
+/** The build's settings as the pages take them: addresses without a trailing slash, the default port as unset. */
+export function buildSettingsOf(env: NodeJS.ProcessEnv): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const name of BASE_URL_SETTINGS) settings[name] = (env[name] ?? '').trim().replace(/\/+$/, '');
+  const port = (env[RECORDING_PORT_SETTING] ?? '').trim();
+  settings[RECORDING_PORT_SETTING] = port === String(DEFAULT_PAGE_RECORDING_PORT) ? '' : port;
+  return settings;
+}

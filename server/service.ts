@@ -17,7 +17,7 @@ import { installCompression } from './compression/plugin.ts';
 import { registerCors } from './plugins/cors.ts';
 import { installRequestGuard } from './plugins/request-guard.ts';
 import { installWholeNumbers } from './plugins/whole-numbers.ts';
-import { installSecurityHeaders, sourcesFromSettings } from './plugins/security-headers.ts';
+import { installSecurityHeaders, protectEveryAnswer, sourcesFromSettings } from './plugins/security-headers.ts';
 import invitationRoutes from './invitations/routes.ts';
 import memberRoutes from './members/routes.ts';
 import { createRecordingApp } from './broadcasts/recording-host.ts';
@@ -29,6 +29,7 @@ import { attachChatServer } from './chat/server.ts';
 import type { AttachChat, ChatDependencies, ChatHandle } from './chat/dependencies.ts';
 import { connectChatRedis } from './chat/redis.ts';
 import { takeHandedConnections } from './processes/balancer.ts';
+import { reportRoomMembers } from './processes/member-counts.ts';
 import { GIFT_MIGRATIONS } from './gifts/migrations.ts';
 import giftRoutes from './gifts/routes.ts';
 import recommendRoutes from './recommend/routes.ts';
@@ -48,6 +49,9 @@ import { chatStoresOf, createContext, type ServiceContext } from './context.ts';
 import { requireOwnHost } from './devhost/own-host.ts';
 import { memoryLimitCounts, type LimitCounts } from './limits/counts.ts';
 import { connectLimitCounts } from './limits/redis-counts.ts';
+import { checkDeadlinesUnlistened, connectionGate, gateConnections, httpDeadlines } from './limits/connections.ts';
+import { clientAddress, proxyTrust } from './common/proxy.ts';
+import { serviceHash, type KeyedHash } from './common/keyed-hash.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +62,8 @@ declare module 'fastify' {
     liveSessions: LiveSessions;
     /** Where the limits keep their counts: this process's memory, or Redis shared by all processes. */
     limitCounts: LimitCounts;
+    /** The keyed hash of the addresses and typed names the service keeps. */
+    keyedHash: KeyedHash;
   }
 }
 
@@ -97,7 +103,16 @@ export interface ServiceOverrides {
 /** The chat server as the settings ask for it: in one process, or shared through Redis. */
 async function attachChatAsSet(httpServer: Server, deps: ChatDependencies, behindBalancer: boolean): Promise<ChatHandle> {
   const redis = deps.settings.redisUrl === null ? undefined : await connectChatRedis(deps.settings.redisUrl);
-  return attachChatServer(httpServer, deps, { ...(redis === undefined ? {} : { redis }), behindBalancer });
+  const chat = attachChatServer(httpServer, deps, { ...(redis === undefined ? {} : { redis }), behindBalancer });
+  if (!behindBalancer) return chat;
+  // the balancer spreads a large room by how many of its members each worker holds
+  const stopReporting = reportRoomMembers(chat.io.engine);
+  return {
+    async close() {
+      stopReporting();
+      await chat.close();
+    },
+  };
 }
 
 export interface Service {
@@ -150,19 +165,32 @@ export async function createService(settings: Settings, overrides: ServiceOverri
   try {
     const { from } = migrate(db, overrides.migrations ?? SERVICE_MIGRATIONS);
     if (settings.seed === 'demo' && from === 0) await seedDemo(db, settings.demoPassword, Date.now(), settings.dataDir);
+    const hash = serviceHash(settings);
     const context = createContext(db);
     const { auth } = context;
     // several processes share their limits, or each would allow the full count
-    const limitCounts = settings.redisUrl === null ? memoryLimitCounts() : await connectLimitCounts(settings.redisUrl);
+    const limitCounts = settings.redisUrl === null ? memoryLimitCounts() : await connectLimitCounts(settings.redisUrl, hash);
     closers.push(() => limitCounts.close());
 
     let allowedOrigins: ReadonlySet<string> = new Set(settings.allowedOrigins ?? []);
     let url = '';
     // the request guard trusts the service's own origins and the listed ones
     let trustedOrigins: ReadonlySet<string> = allowedOrigins;
+    // forwarded headers are read only from the proxies the settings name
+    const trust = proxyTrust(settings.trustProxy);
+    const deadlines = httpDeadlines(settings.connections);
+    // one count of connections for both hosts of this process: they draw on the same open files
+    const gate = connectionGate({ perAddress: settings.limits.connectionsPerAddress, total: settings.connections.total, exempt: trust });
     // a closing service ends its open connections too (a pending long poll would hold the close for its whole timeout)
-    const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+    const app = Fastify({
+      logger,
+      bodyLimit: BODY_LIMIT_BYTES,
+      forceCloseConnections: true,
+      ...deadlines,
+      trustProxy: settings.trustProxy === null ? false : (address: string) => trust(address),
+    });
     closers.push(() => app.close());
+    gateConnections([app.server], gate);
     app.decorate('settings', settings);
     const now = overrides.now ?? Date.now;
     app.decorate('clock', now);
@@ -170,6 +198,7 @@ export async function createService(settings: Settings, overrides: ServiceOverri
     closers.push(() => liveSessions.close());
     app.decorate('liveSessions', liveSessions);
     app.decorate('limitCounts', limitCounts);
+    app.decorate('keyedHash', hash);
     installErrorHandling(app);
     installRequestGuard(app, () => trustedOrigins);
     installWholeNumbers(app);
@@ -239,19 +268,25 @@ export async function createService(settings: Settings, overrides: ServiceOverri
       memberFromCookieHeader: (header) => auth.memberFromCookieHeader(header),
       sessionFromCookieHeader: (header) => auth.sessionFromCookieHeader(header),
       liveSessions,
+      clientAddress: (request) => clientAddress(request, trust),
+      keyedHash: hash,
     });
     if (chatServer) closers.push(() => chatServer.close());
     // the balancer hands this worker its connections; the handing stops before the chat server closes
     if (behindBalancer) closers.push(takeHandedConnections(app.server));
+    // after the chat server, which takes the requests of its path before Fastify sees them
+    protectEveryAnswer(app.server);
 
     if (!behindBalancer) await app.listen({ host: settings.host, port: settings.port });
+    else checkDeadlinesUnlistened(app.server);
     const port = behindBalancer ? settings.port : listeningPort(app);
     url = originOf(settings.host, port);
     if (settings.allowedOrigins === null) allowedOrigins = new Set(ownOrigins(settings.host, port));
     trustedOrigins = new Set([...ownOrigins(settings.host, port), ...allowedOrigins]);
 
-    const recordingApp = createRecordingApp(logger, recordings);
+    const recordingApp = createRecordingApp(logger, recordings, deadlines);
     closers.push(() => recordingApp.close());
+    gateConnections([recordingApp.server], gate);
     await recordingApp.listen({ host: settings.host, port: settings.recordingPort });
     recordingUrl = originOf(settings.host, listeningPort(recordingApp));
 

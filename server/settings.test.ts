@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, ownOrigins, readSettings } from './settings.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  DEFAULT_ROOM_SPREAD_MEMBERS,
+  defaultConnectionTotal,
+  openFileLimit,
+  ownOrigins,
+  readSettings,
+} from './settings.ts';
+
+const DEFAULT_CONNECTIONS = { headTimeoutMs: 10_000, requestTimeoutMs: 120_000, requestsPerConnection: 1_000, total: defaultConnectionTotal() };
 
 describe('readSettings', () => {
   it('gives the defaults for an empty environment', () => {
@@ -17,6 +27,10 @@ describe('readSettings', () => {
       adScriptOrigin: null,
       chatWorkers: 1,
       redisUrl: null,
+      roomSpreadMembers: DEFAULT_ROOM_SPREAD_MEMBERS,
+      connections: DEFAULT_CONNECTIONS,
+      trustProxy: null,
+      hashSecret: null,
     });
   });
 
@@ -30,10 +44,13 @@ describe('readSettings', () => {
     expect(settings.redisUrl).toBe(redisUrl);
   });
 
-  it('names no password of a bad Redis address', () => {
-    expect(() => readSettings({ MORVANE_REDIS_URL: 'http://user:hunter2@cache' })).toThrow(/MORVANE_REDIS_URL must be/);
-    expect(() => readSettings({ MORVANE_REDIS_URL: 'http://user:hunter2@cache' })).not.toThrow(/hunter2/);
-  });
+  it.each(['http://user:hunter2@cache', 'redis://user:hunter2%@cache', 'redis://user:hunter2@cache/x?hunter2'])(
+    'names no password of a bad Redis address (%s)',
+    (url) => {
+      expect(() => readSettings({ MORVANE_REDIS_URL: url })).toThrow(/MORVANE_REDIS_URL/);
+      expect(() => readSettings({ MORVANE_REDIS_URL: url })).not.toThrow(/hunter2/);
+    },
+  );
 
   it('reads every setting from the environment', () => {
     const settings = readSettings({
@@ -48,6 +65,14 @@ describe('readSettings', () => {
       MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY: '500',
       MORVANE_CS_URL: 'https://cs.example.com',
       MORVANE_AD_SCRIPT_ORIGIN: 'https://ads.example.com',
+      MORVANE_CHAT_SPREAD_MEMBERS: '500',
+      MORVANE_CONNECTIONS_PER_ADDRESS: '40',
+      MORVANE_HEAD_TIMEOUT_MS: '5000',
+      MORVANE_REQUEST_TIMEOUT_MS: '60000',
+      MORVANE_REQUESTS_PER_CONNECTION: '20',
+      MORVANE_MAX_CONNECTIONS: '100',
+      MORVANE_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      MORVANE_HASH_SECRET: 's'.repeat(32),
     });
     expect(settings).toEqual({
       host: 'localhost',
@@ -58,11 +83,15 @@ describe('readSettings', () => {
       seed: 'none',
       demoPassword: '비밀번호123',
       dev: false,
-      limits: { ...DEFAULT_LIMITS, signUpsPerAddressPerDay: 500 },
+      limits: { ...DEFAULT_LIMITS, signUpsPerAddressPerDay: 500, connectionsPerAddress: 40 },
       serverUrls: { service: null, store: null, static: null, recording: null, cs: 'https://cs.example.com' },
       adScriptOrigin: 'https://ads.example.com',
       chatWorkers: 1,
       redisUrl: null,
+      roomSpreadMembers: 500,
+      connections: { headTimeoutMs: 5_000, requestTimeoutMs: 60_000, requestsPerConnection: 20, total: 100 },
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
+      hashSecret: 's'.repeat(32),
     });
   });
 
@@ -84,7 +113,23 @@ describe('readSettings', () => {
     ['MORVANE_DEV', 'yes', /MORVANE_DEV must be 1 \(on\) or 0 \(off\) \(got "yes"\)/],
     ['MORVANE_AD_SCRIPT_ORIGIN', 'https://ads.example.com/x.js', /MORVANE_AD_SCRIPT_ORIGIN must be an origin/],
     ['MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY', '0', /MORVANE_SIGNUPS_PER_ADDRESS_PER_DAY must be a whole number from 1/],
+    ['MORVANE_CHAT_SPREAD_MEMBERS', '0', /MORVANE_CHAT_SPREAD_MEMBERS must be a whole number from 1 to/],
+    ['MORVANE_CHAT_SPREAD_MEMBERS', 'many', /MORVANE_CHAT_SPREAD_MEMBERS must be a whole number/],
     ['MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS', '2.5', /MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS must be a whole number/],
+    ['MORVANE_CONNECTIONS_PER_ADDRESS', '0', /MORVANE_CONNECTIONS_PER_ADDRESS must be a whole number from 1/],
+    ['MORVANE_HEAD_TIMEOUT_MS', '10s', /MORVANE_HEAD_TIMEOUT_MS must be a whole number from 100 to 600000 \(milliseconds\)/],
+    ['MORVANE_HEAD_TIMEOUT_MS', '50', /MORVANE_HEAD_TIMEOUT_MS must be/],
+    ['MORVANE_REQUEST_TIMEOUT_MS', '5000', /MORVANE_REQUEST_TIMEOUT_MS must be at least MORVANE_HEAD_TIMEOUT_MS/],
+    ['MORVANE_REQUESTS_PER_CONNECTION', '-1', /MORVANE_REQUESTS_PER_CONNECTION must be a whole number/],
+    ['MORVANE_MAX_CONNECTIONS', '0', /MORVANE_MAX_CONNECTIONS must be a whole number from 1/],
+    ['MORVANE_MAX_CONNECTIONS', String(openFileLimit()), /MORVANE_MAX_CONNECTIONS must be .*below this process's open-file limit/],
+    ['MORVANE_TRUST_PROXY', 'proxy.example.com', /MORVANE_TRUST_PROXY must be a comma-separated list .*got "proxy.example.com"/],
+    ['MORVANE_TRUST_PROXY', '10.0.0.0/33', /MORVANE_TRUST_PROXY must be .*got "10.0.0.0\/33"/],
+    ['MORVANE_TRUST_PROXY', 'true', /MORVANE_TRUST_PROXY must be/],
+    ['MORVANE_HASH_SECRET', 'short', /MORVANE_HASH_SECRET must be at least 32 characters long/],
+    ['MORVANE_REDIS_URL', 'redis://:pa%zz@127.0.0.1:6379', /MORVANE_REDIS_URL has a user name or password that is not percent-encoded right/],
+    ['MORVANE_REDIS_URL', 'redis://127.0.0.1:6379/x', /MORVANE_REDIS_URL may name a database number only/],
+    ['MORVANE_REDIS_URL', 'redis://', /MORVANE_REDIS_URL must/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

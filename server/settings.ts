@@ -3,6 +3,8 @@
  * A bad value stops the start with a message naming the variable and the form it takes.
  */
 
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS, isValidPassword } from './members/rules.ts';
 
 export type SeedMode = 'demo' | 'none';
@@ -40,10 +42,44 @@ export interface Settings {
   chatWorkers: number;
   /** The Redis server the chat processes share rooms and state through; null: one process keeps them itself. */
   redisUrl: string | null;
+  /** Members of a room on its worker past which its new members go to the other workers (MORVANE_CHAT_SPREAD_MEMBERS). */
+  roomSpreadMembers: number;
+  /** How long a connection may take and how many one process holds. */
+  connections: ConnectionSettings;
+  /**
+   * The addresses (or subnets) of the proxies in front of the service, whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed; null (the default) believes no forwarded header.
+   */
+  trustProxy: string[] | null;
+  /**
+   * The secret of the keyed hashes of addresses and typed names, for several machines that share
+   * one Redis; null: the one the service makes in its data folder.
+   */
+  hashSecret: string | null;
+}
+
+export interface ConnectionSettings {
+  /** Longest a connection may take to send its request line and headers, counted from its start. */
+  headTimeoutMs: number;
+  /** Longest a connection may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Requests one kept-alive connection may carry before it is closed. */
+  requestsPerConnection: number;
+  /** Connections one process holds at once, below its open-file limit; further ones are closed at once. */
+  total: number;
 }
 
 /** Most processes one machine runs. */
 export const MAX_CHAT_WORKERS = 64;
+/**
+ * Members of a room on its own worker past which the room's new members go to other workers.
+ * A line of a room costs a worker that holds any of its members about as much as five to ten
+ * deliveries (the message from Redis, decoded, the packet encoded once) besides one per member
+ * there (bench/chat-hot-room.ts line-cost measures it): past this many on one worker, one more
+ * worker's share of that cost is under 5 % of the deliveries it takes off the first, while the
+ * many small rooms stay on one worker each.
+ */
+export const DEFAULT_ROOM_SPREAD_MEMBERS = 200;
 export const DEFAULT_REDIS_URL = 'redis://127.0.0.1:6379';
 
 export type ServerName = 'service' | 'store' | 'static' | 'recording' | 'cs';
@@ -73,6 +109,8 @@ export interface Limits {
   inviteClaimsPerAddressPerDay: number;
   /** Chat connections without a session open at once from one address. */
   chatGuestSocketsPerAddress: number;
+  /** Connections open at once from one address (a trusted proxy's own are not counted). */
+  connectionsPerAddress: number;
   /** Pictures one member may attach to posts in an hour, and their size in all (whole megabytes). */
   picturesPerMemberPerHour: number;
   pictureMegabytesPerMemberPerHour: number;
@@ -90,6 +128,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   inviteClaimsPerInviterPerDay: 5,
   inviteClaimsPerAddressPerDay: 2,
   chatGuestSocketsPerAddress: 20,
+  // a phone network puts many phones behind one address: each holds a chat socket and a few requests
+  connectionsPerAddress: 256,
   picturesPerMemberPerHour: 30,
   pictureMegabytesPerMemberPerHour: 60,
   pictureMegabytesPerMember: 500,
@@ -106,6 +146,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
   inviteClaimsPerInviterPerDay: 'MORVANE_INVITE_CLAIMS_PER_INVITER_PER_DAY',
   inviteClaimsPerAddressPerDay: 'MORVANE_INVITE_CLAIMS_PER_ADDRESS_PER_DAY',
   chatGuestSocketsPerAddress: 'MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS',
+  connectionsPerAddress: 'MORVANE_CONNECTIONS_PER_ADDRESS',
   picturesPerMemberPerHour: 'MORVANE_PICTURES_PER_MEMBER_PER_HOUR',
   pictureMegabytesPerMemberPerHour: 'MORVANE_PICTURE_MB_PER_MEMBER_PER_HOUR',
   pictureMegabytesPerMember: 'MORVANE_PICTURE_MB_PER_MEMBER',
@@ -118,6 +159,15 @@ export const DEFAULT_DATA_DIR = './data';
 export const DEFAULT_SEED: SeedMode = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'morvane-demo';
 export const DEFAULT_DEV = true;
+export const DEFAULT_HEAD_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+export const DEFAULT_REQUESTS_PER_CONNECTION = 1_000;
+/** Open files a process keeps for itself besides its connections: the database, Redis, files being sent. */
+export const OPEN_FILES_KEPT = 64;
+/** An open-file limit this process cannot read is taken to be the usual one. */
+const USUAL_OPEN_FILE_LIMIT = 1_024;
+/** Shortest secret of the keyed hashes. */
+export const HASH_SECRET_MIN_CHARS = 32;
 
 
 const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[?[0-9A-Fa-f:.]+\]?)$/;
@@ -238,6 +288,16 @@ function readChatWorkers(env: Env): number {
   return workers;
 }
 
+function readRoomSpreadMembers(env: Env): number {
+  const raw = value(env, 'MORVANE_CHAT_SPREAD_MEMBERS');
+  if (raw === undefined) return DEFAULT_ROOM_SPREAD_MEMBERS;
+  const members = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (!(members >= 1 && members <= LIMIT_MAX)) {
+    throw new SettingsError(`MORVANE_CHAT_SPREAD_MEMBERS must be a whole number from 1 to ${LIMIT_MAX} (got "${raw}")`);
+  }
+  return members;
+}
+
 /** Several processes need Redis: the default server on this machine unless one is named. */
 function readRedisUrl(env: Env, chatWorkers: number): string | null {
   const raw = value(env, 'MORVANE_REDIS_URL');
@@ -251,6 +311,103 @@ function readRedisUrl(env: Env, chatWorkers: number): string | null {
   }
   if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
     throw new SettingsError('MORVANE_REDIS_URL must be an address such as redis://127.0.0.1:6379 (redis: or rediss:)');
+  }
+  if (url.hostname === '') throw new SettingsError('MORVANE_REDIS_URL must name the Redis host, as in redis://127.0.0.1:6379');
+  try {
+    decodeURIComponent(url.username);
+    decodeURIComponent(url.password);
+  } catch {
+    throw new SettingsError('MORVANE_REDIS_URL has a user name or password that is not percent-encoded right (a % must be written %25)');
+  }
+  if (!/^\/?(?:\d{1,2})?$/.test(url.pathname) || url.search !== '' || url.hash !== '') {
+    throw new SettingsError('MORVANE_REDIS_URL may name a database number only after the host, as in redis://127.0.0.1:6379/0');
+  }
+  return raw;
+}
+
+/** This process's limit of open files (the soft one), as Linux reports it; elsewhere the usual one. */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line?.[1] === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    if (line?.[1] !== undefined) return Number(line[1]);
+  } catch {
+    // not Linux
+  }
+  return USUAL_OPEN_FILE_LIMIT;
+}
+
+/**
+ * Half of the open files go to connections by default: a connection that is sent a file holds a
+ * second one for as long as it is sent.
+ */
+export function defaultConnectionTotal(fileLimit: number = openFileLimit()): number {
+  return Math.max(1, Math.min(1_000_000, Math.floor(fileLimit / 2)));
+}
+
+function readWhole(env: Env, name: string, fallback: number, lowest: number, highest: number, unit = ''): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const number = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (!(number >= lowest && number <= highest)) {
+    throw new SettingsError(`${name} must be a whole number from ${lowest} to ${highest}${unit} (got "${raw}")`);
+  }
+  return number;
+}
+
+function readConnections(env: Env): ConnectionSettings {
+  const headTimeoutMs = readWhole(env, 'MORVANE_HEAD_TIMEOUT_MS', DEFAULT_HEAD_TIMEOUT_MS, 100, 600_000, ' (milliseconds)');
+  const requestTimeoutMs = readWhole(env, 'MORVANE_REQUEST_TIMEOUT_MS', Math.max(DEFAULT_REQUEST_TIMEOUT_MS, headTimeoutMs), 100, 3_600_000, ' (milliseconds)');
+  if (requestTimeoutMs < headTimeoutMs) {
+    throw new SettingsError(`MORVANE_REQUEST_TIMEOUT_MS must be at least MORVANE_HEAD_TIMEOUT_MS (${headTimeoutMs}): a request's head is part of it`);
+  }
+  const fileLimit = openFileLimit();
+  const most = Math.max(1, Math.min(1_000_000, fileLimit - OPEN_FILES_KEPT));
+  const total = readWhole(
+    env,
+    'MORVANE_MAX_CONNECTIONS',
+    defaultConnectionTotal(fileLimit),
+    1,
+    most,
+    ` (below this process's open-file limit of ${fileLimit}, less ${OPEN_FILES_KEPT} for its own files; ulimit -n raises it)`,
+  );
+  return {
+    headTimeoutMs,
+    requestTimeoutMs,
+    requestsPerConnection: readWhole(env, 'MORVANE_REQUESTS_PER_CONNECTION', DEFAULT_REQUESTS_PER_CONNECTION, 1, LIMIT_MAX),
+    total,
+  };
+}
+
+const SUBNET_FORM = /^([0-9A-Fa-f:.]+)(?:\/(\d{1,3}))?$/;
+
+/** The proxies' addresses: IPv4 or IPv6 addresses or subnets (10.0.0.0/8), comma-separated. */
+function readTrustProxy(env: Env): string[] | null {
+  const raw = value(env, 'MORVANE_TRUST_PROXY');
+  if (raw === undefined) return null;
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const match = SUBNET_FORM.exec(entry);
+    const family = match === null ? 0 : isIP(match[1]!);
+    const bits = match?.[2] === undefined ? undefined : Number(match[2]);
+    if (family === 0 || (bits !== undefined && bits > (family === 4 ? 32 : 128))) {
+      throw new SettingsError(
+        `MORVANE_TRUST_PROXY must be a comma-separated list of the proxies' addresses or subnets, such as 127.0.0.1,10.0.0.0/8 (got "${entry}")`,
+      );
+    }
+  }
+  return entries.length === 0 ? null : [...new Set(entries)];
+}
+
+function readHashSecret(env: Env): string | null {
+  const raw = value(env, 'MORVANE_HASH_SECRET');
+  if (raw === undefined) return null;
+  // the message never repeats the secret
+  if (raw.length < HASH_SECRET_MIN_CHARS) {
+    throw new SettingsError(`MORVANE_HASH_SECRET must be at least ${HASH_SECRET_MIN_CHARS} characters long (a random one: openssl rand -base64 32)`);
   }
   return raw;
 }
@@ -292,6 +449,10 @@ export function readSettings(env: Env): Settings {
     adScriptOrigin: readOrigin(env, 'MORVANE_AD_SCRIPT_ORIGIN'),
     chatWorkers: readChatWorkers(env),
     redisUrl: null,
+    roomSpreadMembers: readRoomSpreadMembers(env),
+    connections: readConnections(env),
+    trustProxy: readTrustProxy(env),
+    hashSecret: readHashSecret(env),
   };
   settings.redisUrl = readRedisUrl(env, settings.chatWorkers);
   checkDevHost(settings);

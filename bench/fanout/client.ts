@@ -2,6 +2,8 @@
  * A client process of the fan-out bench: opens the sockets the parent hands it (WebSocket, one
  * per member), enters their rooms, sends its members' share of the lines on the shared schedule
  * and records, for every line that arrives, the delay from its send time, and the duplicates.
+ * The sockets stay open for the next run until the parent ends the process; a line sent before
+ * the run began (a late one of the run before) does not count in it.
  */
 import { CHAT_EVENT } from '../../src/contract/chat-protocol.ts';
 import { clockMs, lineGuid, linesPerRoom, parseLineGuid, type ChildMessage, type ClientSocketPlan, type FanoutLoad, type ParentMessage } from './protocol.ts';
@@ -27,9 +29,15 @@ let received = 0;
 let duplicates = 0;
 let expected = 0;
 let completeTold = false;
+let runStartAt = 0;
+/** Sockets the server closed after they had entered, and which entered again, since the run began. */
+let reopened = 0;
+/** When the last frame of any socket came: a run's late lines come after it ends. */
+let lastFrameAt = 0;
 
 function onLine(index: number, message: Inbound): void {
   if (message.action !== 'message' || message.data?.type !== 'message' || message.data.guid === undefined) return;
+  if ((message.data.stamp ?? 0) < runStartAt) return;
   const line = parseLineGuid(message.data.guid);
   const total = linesPerRoom(load);
   if (line === null || line.roomIndex !== plans[index]!.roomIndex || line.seq >= total) return;
@@ -57,9 +65,14 @@ function enter(url: string, path: string, plan: ClientSocketPlan, index: number)
       room: roomName,
       onConnected: () => undefined,
       onError: (error) => {
-        if (!entered) reject(error);
+        if (!entered) return reject(error);
+        // the server closed an entered socket (a missed ping on a starved machine): it comes back,
+        // as a page would, and the run says so
+        reopened += 1;
+        enter(url, path, plan, index).catch((again: unknown) => tell({ kind: 'failed', error: String(again) }));
       },
       onEvent: (frame) => {
+        lastFrameAt = clockMs();
         const argument = eventArgument(frame, CHAT_EVENT);
         if (argument === undefined) return;
         const message = JSON.parse(argument) as Inbound;
@@ -101,15 +114,25 @@ function sendOnSchedule(startAt: number): void {
   setTimeout(tick, Math.max(0, startAt - clockMs()));
 }
 
+/** A new run: its load, and nothing received yet. */
+function startRun(runLoad: FanoutLoad, startAt: number): void {
+  load = runLoad;
+  runStartAt = startAt;
+  expected = plans.length * linesPerRoom(load);
+  seen = [new Uint8Array(expected)];
+  delays = new Float64Array(expected);
+  received = 0;
+  duplicates = 0;
+  reopened = 0;
+  completeTold = false;
+}
+
 process.on('message', (message: ParentMessage) => {
   if (message.kind === 'plan') {
-    load = message.load;
     plans = message.sockets;
     sockets = new Array<WireSocket>(plans.length);
-    const total = linesPerRoom(load);
-    expected = plans.length * total;
-    seen = [new Uint8Array(expected)];
-    delays = new Float64Array(expected);
+    // no run yet: lines before the first (the other members' entering) count in none
+    startRun(message.load, Number.POSITIVE_INFINITY);
     // one after another: a burst of handshakes is not what is measured
     void (async () => {
       try {
@@ -120,10 +143,12 @@ process.on('message', (message: ParentMessage) => {
       }
     })();
   } else if (message.kind === 'go') {
+    startRun(message.load, message.startAt);
     sendOnSchedule(message.startAt);
+  } else if (message.kind === 'quiet') {
+    const check = () => (clockMs() - lastFrameAt >= message.ms ? tell({ kind: 'quiet' }) : setTimeout(check, 50));
+    check();
   } else {
-    tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected });
-    for (const socket of sockets) socket.close();
-    setTimeout(() => process.exit(0), 50);
+    tell({ kind: 'result', delays: delays.slice(0, received), received, duplicates, expected, reopened });
   }
 });

@@ -26,14 +26,18 @@ export interface ClientSocketPlan {
 
 export type ParentMessage =
   | { kind: 'plan'; url: string; path: string; relay: boolean; load: FanoutLoad; sockets: ClientSocketPlan[] }
-  | { kind: 'go'; startAt: number }
-  | { kind: 'report' };
+  /** A run: the lines of `load` (its rate and length; its rooms and members the plan's) from `startAt` on. */
+  | { kind: 'go'; startAt: number; load: FanoutLoad }
+  | { kind: 'report' }
+  /** Answered with 'quiet' once no frame has come for `ms`: what a run before left on its way has come. */
+  | { kind: 'quiet'; ms: number };
 
 export type ChildMessage =
   | { kind: 'entered' }
   | { kind: 'failed'; error: string }
   | { kind: 'complete' }
-  | { kind: 'result'; delays: Float64Array; received: number; duplicates: number; expected: number };
+  | { kind: 'quiet' }
+  | { kind: 'result'; delays: Float64Array; received: number; duplicates: number; expected: number; reopened: number };
 
 /** The clock shared by the processes of one machine, in ms with sub-ms precision. */
 export const clockMs = (): number => performance.timeOrigin + performance.now();

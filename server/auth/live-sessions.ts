@@ -41,23 +41,41 @@ export interface LiveSessionPeers {
 interface Tracked {
   session: LiveSession;
   end: () => void;
-  timer?: ReturnType<typeof setTimeout>;
 }
 
+/**
+ * One timer for all the tracked connections, set for the soonest expiry, rather than one each: a
+ * room of thousands of open sockets holds no thousands of timers. When it fires, every connection
+ * whose session has expired ends and the timer is set for the next.
+ */
 export function createLiveSessions(clock: () => number = Date.now): LiveSessions {
   const tracked = new Set<Tracked>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // when the timer fires; Infinity while none is set
+  let timerAt = Number.POSITIVE_INFINITY;
 
   const finish = (entry: Tracked) => {
     if (!tracked.delete(entry)) return;
-    clearTimeout(entry.timer);
     entry.end();
   };
-  const arm = (entry: Tracked) => {
-    const left = entry.session.expiresAt - clock();
-    if (left <= 0) return finish(entry);
-    entry.timer = setTimeout(() => (left > MAX_TIMER_MS ? arm(entry) : finish(entry)), Math.min(left, MAX_TIMER_MS));
-    entry.timer.unref?.();
+  const armFor = (expiresAt: number) => {
+    if (expiresAt >= timerAt) return;
+    clearTimeout(timer);
+    timerAt = expiresAt;
+    timer = setTimeout(expire, Math.max(0, Math.min(expiresAt - clock(), MAX_TIMER_MS)));
+    timer.unref?.();
   };
+  function expire(): void {
+    timer = undefined;
+    timerAt = Number.POSITIVE_INFINITY;
+    const at = clock();
+    let next = Number.POSITIVE_INFINITY;
+    for (const entry of [...tracked]) {
+      if (entry.session.expiresAt <= at) finish(entry);
+      else next = Math.min(next, entry.session.expiresAt);
+    }
+    if (next !== Number.POSITIVE_INFINITY) armFor(next);
+  }
   const endWhere = (matches: (session: LiveSession) => boolean) => {
     for (const entry of [...tracked]) if (matches(entry.session)) finish(entry);
   };
@@ -69,11 +87,14 @@ export function createLiveSessions(clock: () => number = Date.now): LiveSessions
   return {
     track(session, end) {
       const entry: Tracked = { session, end };
+      if (session.expiresAt <= clock()) {
+        end();
+        return () => undefined;
+      }
       tracked.add(entry);
-      arm(entry);
-      return () => {
-        if (tracked.delete(entry)) clearTimeout(entry.timer);
-      };
+      armFor(session.expiresAt);
+      // the timer may fire for nothing once the connection has gone; it then sets itself for the next
+      return () => void tracked.delete(entry);
     },
     endSession(idHash) {
       endSessionHere(idHash);
@@ -89,7 +110,9 @@ export function createLiveSessions(clock: () => number = Date.now): LiveSessions
     endedElsewhere: { session: endSessionHere, member: endMemberHere },
     size: () => tracked.size,
     close() {
-      for (const entry of tracked) clearTimeout(entry.timer);
+      clearTimeout(timer);
+      timer = undefined;
+      timerAt = Number.POSITIVE_INFINITY;
       tracked.clear();
       peers = undefined;
     },

@@ -70,7 +70,7 @@ export function createAuth(sessions: SessionsRepo, members: Pick<MembersRepo, 'b
       const sessionId = randomBytes(SESSION_ID_BYTES).toString('base64url');
       sessions.removeExpired(now);
       sessions.create({ idHash: hashSessionId(sessionId), memberId, createdAt: now, expiresAt: now + ttl, permanent });
-      // forwarded headers are not trusted, so this is the connection's own scheme
+      // the connection's own scheme, or behind a trusted proxy (MORVANE_TRUST_PROXY) the one it forwards
       const https = reply.request.protocol === 'https';
       reply.setCookie(SESSION_COOKIE, sessionId, {
         path: '/',

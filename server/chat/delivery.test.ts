@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { roomKey } from './rooms.ts';
 import { addChatMember, connectChatClient, startChatTestService, type ChatTestService } from '../../tests/support/chat.ts';
 
 let dev: ChatTestService;
@@ -38,13 +39,29 @@ describe('the dev-only deliver request', () => {
     try {
       await viewer.enter('별빛');
       const reply = await deliver(dev, { room: '별빛', action: 'message', data: gift });
-      expect([reply.status, await reply.json()]).toEqual([200, { success: 1 }]);
+      expect([reply.status, await reply.json()]).toEqual([200, { success: 1, pages: 1 }]);
       const received = await viewer.waitFor((m) => m.action === 'message' && m.data.type === 'donated');
       expect(received).toEqual({ action: 'message', data: gift });
       const log = (await (await fetch(`${dev.url}/s/chatlog?member=${encodeURIComponent('별빛')}`)).json()) as { chatlog: string[] };
       expect(log.chatlog).toEqual([]);
     } finally {
       viewer.close();
+    }
+  });
+
+  test('says when no page is in the room; the dev host’s simulated member is no page', async () => {
+    addChatMember(dev.db, '토끼');
+    const empty = await deliver(dev, { room: '별빛', action: 'message', data: gift });
+    expect(await empty.json()).toEqual({ success: 1, pages: 0 });
+    const enter = (on: boolean) =>
+      fetch(`${dev.url}/dev/api/chat/visitor`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ room: '별빛', nick: '토끼', on }) });
+    expect((await enter(true)).status).toBe(200);
+    try {
+      const owner = dev.context.chat.ownerByNick('별빛')!;
+      await expect.poll(async () => (await dev.chat.io.in(roomKey(owner.id)).fetchSockets()).length).toBe(1);
+      expect(await (await deliver(dev, { room: '별빛', action: 'message', data: gift })).json()).toEqual({ success: 1, pages: 0 });
+    } finally {
+      await enter(false);
     }
   });
 

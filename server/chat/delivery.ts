@@ -7,6 +7,9 @@ import { CHAT_EVENT, type InboundChatPayload, type InboundMessage } from '../../
 import type { ChatLog } from './chatlog.ts';
 import { roomKey, type ChatIo } from './rooms.ts';
 
+/** Marks the connections the dev host makes for its simulated members: they are no open page. */
+export const DEV_VISITOR_HEADER = 'x-morvane-dev-visitor';
+
 export interface ChatDelivery {
   attach(io: ChatIo): void;
   detach(io: ChatIo): void;
@@ -18,6 +21,8 @@ export interface ChatDelivery {
   deliver(roomId: number, message: InboundMessage, now: number, options: { keepInLog: boolean }): boolean;
   /** The chat server attached, for requests that act on rooms (moderation); undefined when none runs. */
   io(): ChatIo | undefined;
+  /** How many pages are connected to the room (the dev host's simulated members aside). */
+  pagesIn(roomId: number): Promise<number>;
 }
 
 export function createChatDelivery(log: ChatLog): ChatDelivery {
@@ -30,6 +35,11 @@ export function createChatDelivery(log: ChatLog): ChatDelivery {
       if (attached === io) attached = undefined;
     },
     io: () => attached,
+    async pagesIn(roomId) {
+      if (attached === undefined) return 0;
+      const sockets = await attached.in(roomKey(roomId)).fetchSockets();
+      return sockets.filter((socket) => socket.handshake.headers[DEV_VISITOR_HEADER] === undefined).length;
+    },
     deliver(roomId, message, now, options) {
       if (attached === undefined) return false;
       if (options.keepInLog && message.action === 'message') log.keep(roomId, message.data as InboundChatPayload, now);

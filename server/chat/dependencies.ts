@@ -1,5 +1,7 @@
 import type { Server } from 'node:http';
 import type { LiveSessions } from '../auth/live-sessions.ts';
+import type { IncomingMessage } from 'node:http';
+import type { KeyedHash } from '../common/keyed-hash.ts';
 import type { SignedInSession } from '../auth/sessions.ts';
 import type { BroadcastsRepo } from '../broadcasts/repo.ts';
 import type { Db } from '../db/index.ts';
@@ -42,6 +44,10 @@ export interface ChatDependencies {
   sessionFromCookieHeader: (cookieHeader: string | undefined) => SignedInSession | null;
   /** Where each socket of a session is kept, so that it closes when the session ends. */
   liveSessions: LiveSessions;
+  /** The client's address of a handshake, as the routes read it (through a trusted proxy, the client's). */
+  clientAddress: (request: IncomingMessage) => string;
+  /** The keyed hash of the addresses the shared state keeps. */
+  keyedHash: KeyedHash;
 }
 
 export interface ChatHandle {

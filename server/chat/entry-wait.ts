@@ -17,36 +17,46 @@ export interface EntryWait {
   stop(): void;
 }
 
-export function entryWait(handle: (message: OutboundMessage) => void, waitMs: number = ENTRY_WAIT_MS): EntryWait {
-  let open = false;
-  let waiting: OutboundMessage[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** One per socket, for its whole life: a class, so that an idle socket holds a few fields and no closures. */
+class Wait implements EntryWait {
+  private open = false;
+  private waiting: OutboundMessage[] | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
-  function release(): void {
-    open = true;
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    const due = waiting;
-    waiting = [];
-    for (const message of due) handle(message);
+  constructor(
+    private readonly handle: (message: OutboundMessage) => void,
+    private readonly waitMs: number,
+  ) {}
+
+  receive(message: OutboundMessage): void {
+    if (this.open) return this.handle(message);
+    if (message.action === 'enterRoom') {
+      this.handle(message);
+      return this.release();
+    }
+    const waiting = (this.waiting ??= []);
+    if (waiting.length >= ENTRY_WAIT_MAX_MESSAGES) return;
+    waiting.push(message);
+    this.timer ??= setTimeout(() => this.release(), this.waitMs);
   }
 
-  return {
-    receive(message) {
-      if (open) return handle(message);
-      if (message.action === 'enterRoom') {
-        handle(message);
-        return release();
-      }
-      if (waiting.length >= ENTRY_WAIT_MAX_MESSAGES) return;
-      waiting.push(message);
-      timer ??= setTimeout(release, waitMs);
-    },
-    stop() {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      waiting = [];
-      open = true;
-    },
-  };
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.waiting = undefined;
+    this.open = true;
+  }
+
+  private release(): void {
+    this.open = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const due = this.waiting ?? [];
+    this.waiting = undefined;
+    for (const message of due) this.handle(message);
+  }
+}
+
+export function entryWait(handle: (message: OutboundMessage) => void, waitMs: number = ENTRY_WAIT_MS): EntryWait {
+  return new Wait(handle, waitMs);
 }

@@ -15,6 +15,8 @@ interface EngineSocket extends EventEmitter {
 
 export function answerPollsWhileUpgrading(io: Server): void {
   io.engine.on('connection', (socket: EngineSocket) => {
+    // a socket that starts on WebSocket never upgrades, and keeps no listener for it
+    if (socket.transport.name !== 'polling') return;
     socket.once('upgrading', () => {
       const polling = socket.transport;
       if (polling.name !== 'polling') return;

@@ -10,6 +10,11 @@ import type { ChatSharedState } from './shared-state.ts';
 
 export const TOO_MANY_GUESTS = 'too many chat connections without a session from this address';
 
+/** What ends the socket when its session ends: a closure over the socket alone, not the handshake's scope. */
+function disconnecting(socket: ChatSocket): () => void {
+  return () => socket.disconnect(true);
+}
+
 export interface ChatLimits {
   /** Whether the member may send one more chat message (line, whisper or command) now. */
   lineAllowed(memberId: number): Promise<boolean>;
@@ -23,7 +28,8 @@ export function chatLimits(io: ChatIo, deps: ChatDependencies, shared: ChatShare
   io.use((socket: ChatSocket, next) => {
     const session = deps.sessionFromCookieHeader(socket.handshake.headers.cookie);
     if (session === null) {
-      const address = socket.handshake.address;
+      // behind a trusted proxy the client's address, as the routes count it
+      const address = deps.clientAddress(socket.request);
       shared.openGuest(address).then(
         (counted) => {
           if (!counted) return next(new Error(TOO_MANY_GUESTS));
@@ -40,8 +46,8 @@ export function chatLimits(io: ChatIo, deps: ChatDependencies, shared: ChatShare
       return;
     }
     const { idHash, expiresAt } = session;
-    const untrack = deps.liveSessions.track({ idHash, memberId: session.member.id, expiresAt }, () => socket.disconnect(true));
-    socket.once('disconnect', untrack);
+    // 'disconnect' comes once; on() keeps no wrapper of its own for the socket's whole life
+    socket.on('disconnect', deps.liveSessions.track({ idHash, memberId: session.member.id, expiresAt }, disconnecting(socket)));
     next();
   });
 

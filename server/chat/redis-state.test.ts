@@ -3,6 +3,7 @@
  * them (a restart, SCRIPT FLUSH), the state kept in Redis holds across that, and the source is
  * sent only when Redis does not know a script.
  */
+import { keyedHash } from '../common/keyed-hash.ts';
 import { expect, test } from 'vitest';
 import { redisForTests } from '../../tests/support/redis.ts';
 import { redisState } from './redis-state.ts';
@@ -18,7 +19,7 @@ async function calls(command: string): Promise<number> {
 
 test('after SCRIPT FLUSH the allowance, slow mode and guest counts answer as before, the source sent once a script each time', async () => {
   const client = testRedis.client();
-  const state = redisState(client, 2);
+  const state = redisState(client, 2, keyedHash('test secret'));
   const at = 1_700_000_000_000;
   const address = '127.0.0.9';
   try {

@@ -6,6 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { RedisClientType } from 'redis';
+import type { KeyedHash } from '../common/keyed-hash.ts';
 import { redisScript } from '../redis/script.ts';
 import type { ChatSharedState } from './shared-state.ts';
 import { MAX_SLOWMODE_SECONDS } from './slowmode.ts';
@@ -16,6 +17,8 @@ export const HEARTBEAT_EVERY_MS = 5_000;
 export const HEARTBEAT_LASTS_MS = 15_000;
 
 const KEY_PREFIX = 'morvane:chat:';
+/** Characters of the hash of an address in a key: 192 bits. */
+const GUEST_KEY_HASH_CHARS = 32;
 
 /** KEYS[1] the allowance; ARGV capacity, refill per second, now (ms). 1 when a token was taken. */
 const takeMessageScript = redisScript(`
@@ -72,7 +75,7 @@ if left <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
 return left
 `);
 
-export function redisState(client: RedisClientType, guestSocketsPerAddress: number): ChatSharedState {
+export function redisState(client: RedisClientType, guestSocketsPerAddress: number, hash: KeyedHash): ChatSharedState {
   const process = randomUUID();
   const heartbeatPrefix = `${KEY_PREFIX}alive:`;
   const beat = () => client.set(`${heartbeatPrefix}${process}`, '1', { PX: HEARTBEAT_LASTS_MS });
@@ -81,7 +84,8 @@ export function redisState(client: RedisClientType, guestSocketsPerAddress: numb
   }, HEARTBEAT_EVERY_MS);
   beating.unref();
   const started = beat();
-  const guestKey = (address: string) => `${KEY_PREFIX}guests:${address}`;
+  // the key holds a keyed hash of the address, never the address
+  const guestKey = (address: string) => `${KEY_PREFIX}guests:${hash('chat:guests', address).slice(0, GUEST_KEY_HASH_CHARS)}`;
 
   return {
     async takeMessage(memberId, at) {

@@ -10,7 +10,8 @@
  * socketsLeave, serverSideEmit), go on the channel every process subscribes to.
  */
 import { createShardedAdapter } from '@socket.io/redis-adapter';
-import { createClient, type RedisClientType } from 'redis';
+import type { RedisClientType } from 'redis';
+import { connectRedis } from '../redis/connect.ts';
 
 /** The prefix of the adapter's channels, so that other users of the same Redis are not disturbed. */
 export const ADAPTER_CHANNEL_PREFIX = 'morvane:socket.io';
@@ -120,22 +121,19 @@ function guardedPublisher(client: RedisClientType) {
 }
 
 /**
- * Logs an outage of a connection once when it starts and once when it ends, instead of every
- * reconnect attempt's error; the message never carries the address.
+ * Follows an outage of a connection, to tell when lines are carried again (connect.ts logs it,
+ * once for every connection of the process).
  */
-function watchOutage(name: string, connection: RedisClientType, now: () => number = Date.now) {
+function watchOutage(connection: RedisClientType, now: () => number = Date.now) {
   let downSince: number | null = null;
   // settled from the start; only a reconnect waits
   let upSince = Number.NEGATIVE_INFINITY;
-  connection.on('error', (error: unknown) => {
-    if (downSince !== null) return;
-    downSince = now();
-    console.error(`chat Redis ${name} away (${error instanceof Error ? error.message : String(error)}); chat lines are refused until it is back`);
+  connection.on('error', () => {
+    if (downSince === null) downSince = now();
   });
   connection.on('ready', () => {
     if (downSince === null) return;
     upSince = now();
-    console.error(`chat Redis ${name} back after ${Math.round((upSince - downSince) / 1000)} s`);
     downSince = null;
   });
   return { settled: () => connection.isReady && downSince === null && now() - upSince >= RECONNECT_SETTLE_MS };
@@ -150,11 +148,15 @@ async function ensureShardedPubSub(client: RedisClientType): Promise<void> {
 }
 
 export async function connectChatRedis(url: string): Promise<ChatRedis> {
-  const client: RedisClientType = createClient({ url });
-  const subscriber: RedisClientType = client.duplicate();
-  // the clients reconnect by themselves; an outage is logged once, without the address
-  const watched = [watchOutage('client', client), watchOutage('subscriber', subscriber)];
-  await Promise.all([client.connect(), subscriber.connect()]);
+  const made = await Promise.allSettled([connectRedis(url, 'chat'), connectRedis(url, 'chat subscriber')]);
+  const failure = made.find((result) => result.status === 'rejected');
+  if (failure !== undefined) {
+    await Promise.allSettled(made.map((result) => (result.status === 'fulfilled' ? result.value.close() : undefined)));
+    throw failure.reason;
+  }
+  const [client, subscriber] = made.map((result) => (result as PromiseFulfilledResult<RedisClientType>).value) as [RedisClientType, RedisClientType];
+  // the clients reconnect by themselves; connect.ts logs an outage once for the whole process
+  const watched = [watchOutage(client), watchOutage(subscriber)];
   try {
     await ensureShardedPubSub(client);
   } catch (error) {

@@ -152,7 +152,8 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
         if (!stores.delivery.deliver(owner.id, message, Date.now(), { keepInLog: false })) {
           return sendError(reply, 503, 'chat_not_running', 'The chat server is not running.');
         }
-        return { success: 1 };
+        // the dev host says so when no page was there to show it
+        return { success: 1, pages: await stores.delivery.pagesIn(owner.id) };
       },
     );
   }

@@ -1,3 +1,4 @@
+import { keyedHash } from '../common/keyed-hash.ts';
 import fastifyCookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -70,6 +71,8 @@ beforeAll(async () => {
       memberFromCookieHeader: (header) => context.auth.memberFromCookieHeader(header),
       sessionFromCookieHeader: (header) => context.auth.sessionFromCookieHeader(header),
       liveSessions: createLiveSessions(),
+      clientAddress: (request) => request.socket.remoteAddress ?? '',
+      keyedHash: keyedHash('test secret'),
     },
     { now: () => clock },
   );

@@ -98,7 +98,7 @@ export function attachChatServer(httpServer: HttpServer, deps: ChatDependencies,
   const { redis } = options;
   const guestLimit = deps.settings.limits.chatGuestSocketsPerAddress;
   const shared =
-    redis === undefined ? memoryState(guestLimit) : outageTolerantState(redisState(redis.client, guestLimit), memoryState(guestLimit), redis.carries);
+    redis === undefined ? memoryState(guestLimit) : outageTolerantState(redisState(redis.client, guestLimit, deps.keyedHash), memoryState(guestLimit), redis.carries);
   // in one process every line is carried; across processes only while Redis is there
   const carries = redis === undefined ? () => true : redis.carries;
   if (redis !== undefined) {

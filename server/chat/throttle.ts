@@ -21,21 +21,37 @@ export interface TokenBucket {
   take(): boolean;
 }
 
+/**
+ * Each socket holds two of these: an object of numbers with its method on the class, rather than
+ * a closure and its scope, keeps an idle socket small.
+ */
+class Bucket implements TokenBucket {
+  private tokens: number;
+  private last: number;
+
+  constructor(
+    private readonly capacity: number,
+    private readonly refillPerSecond: number,
+    private readonly now: () => number,
+  ) {
+    this.tokens = capacity;
+    this.last = now();
+  }
+
+  take(): boolean {
+    const at = this.now();
+    this.tokens = Math.min(this.capacity, this.tokens + (Math.max(0, at - this.last) * this.refillPerSecond) / 1000);
+    this.last = at;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 export function tokenBucket(
   capacity: number = FLOOD_BURST_MESSAGES,
   refillPerSecond: number = FLOOD_REFILL_PER_SECOND,
   now: () => number = Date.now,
 ): TokenBucket {
-  let tokens = capacity;
-  let last = now();
-  return {
-    take() {
-      const at = now();
-      tokens = Math.min(capacity, tokens + (Math.max(0, at - last) * refillPerSecond) / 1000);
-      last = at;
-      if (tokens < 1) return false;
-      tokens -= 1;
-      return true;
-    },
-  };
+  return new Bucket(capacity, refillPerSecond, now);
 }

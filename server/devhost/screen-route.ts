@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hostScript, injectIntoHead } from './inject.ts';
 import { SCREEN_PREFIX, SETUP_PARAM, contentType, fileInside, screenPath } from '../static/screen-files.ts';
-import { tableOf, type HostTable } from './screens.ts';
+import { devRoomPrefix, tableOf, type HostTable } from './screens.ts';
 import { readSetup } from './setup.ts';
 import { READS_ONLY } from '../plugins/route-declaration.ts';
 import { allowInline, servesBuiltPage } from '../plugins/security-headers.ts';
@@ -53,6 +53,26 @@ export function screenRoute(app: FastifyInstance, distDir: string, tables: reado
     if (!type.startsWith('text/html')) return reply.type(type).header('cache-control', 'no-store').send(createReadStream(file));
     return sendWithHost(reply, file, relative, url, tables);
   });
+
+  // a page that names its room in its path: "/dev/chat/<room>", with its files under "/dev/chat/assets/"
+  for (const table of tables) {
+    if (table.room === undefined) continue;
+    const file = fileInside(distDir, table.page);
+    if (file === null) continue;
+    const prefix = devRoomPrefix(table.room);
+    app.get(`${prefix}assets/*`, { config: READS_ONLY }, async (request, reply) => {
+      const url = request.raw.url ?? '';
+      const queryAt = url.indexOf('?');
+      const relative = screenPath(`assets/${(queryAt < 0 ? url : url.slice(0, queryAt)).slice(`${prefix}assets/`.length)}`);
+      const asset = relative === null ? null : fileInside(distDir, relative);
+      if (asset === null || !(await isFile(asset))) return refuse(reply, 404, 'not_found', 'no such file in dist/assets/');
+      return reply.type(contentType(asset)).header('cache-control', 'no-store').send(createReadStream(asset));
+    });
+    app.get(`${prefix}:room`, { config: READS_ONLY }, async (request, reply) => {
+      if (!(await isFile(file))) return refuse(reply, 404, 'not_found', `${table.page} is not in dist/`);
+      return sendWithHost(reply, file, table.page, request.raw.url ?? '', tables);
+    });
+  }
 
   for (const table of tables) {
     if (table.address === undefined) continue;

@@ -64,6 +64,12 @@ export interface HostTable {
    * "/dev/screen/..." as something it is not; "/dev/screen/<page>" otherwise.
    */
   address?: string;
+  /**
+   * For a page that takes its room from the last piece of its own path, as the service serves it
+   * at `prefix` + room (the chat window at "/chat/<room>"): the dev host opens it at "/dev" +
+   * `prefix` + the one room its panel names, `example` at first.
+   */
+  room?: RoomInPath;
   /** Pages of the service that stand in for what the host does on its side of a call. */
   hostSide?: HostSideLink[];
   /**
@@ -71,6 +77,16 @@ export interface HostTable {
    * resize (the panel sets the flag in the open page and raises one); otherwise the page loads again.
    */
   flagChange?: 'reload' | 'resize';
+}
+
+export interface RoomInPath {
+  prefix: string;
+  example: string;
+}
+
+/** Where the dev host serves a page that names its room in its path. */
+export function devRoomPrefix(room: RoomInPath): string {
+  return `/dev${room.prefix}`;
 }
 
 export interface HostSideLink {

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { hashSessionId, SESSION_COOKIE, SESSION_ID_BYTES, SESSION_TTL_MS } from '../auth/sessions.ts';
+import { DEV_VISITOR_HEADER } from '../chat/delivery.ts';
 import type { ChatRepo } from '../chat/repo.ts';
 import type { SessionsRepo } from '../auth/sessions-repo.ts';
 import { sendError } from '../common/errors.ts';
@@ -76,7 +77,7 @@ export function visitorRoutes(app: FastifyInstance, chat: Pick<ChatRepo, 'ownerB
       path: CHAT_PATH,
       transports: ['websocket'],
       forceNew: true,
-      extraHeaders: { cookie: `${SESSION_COOKIE}=${sessionId}` },
+      extraHeaders: { cookie: `${SESSION_COOKIE}=${sessionId}`, [DEV_VISITOR_HEADER]: '1' },
     });
     const visitor: Visitor = { socket, roomId: owner.id, guid: `dev-visitor-${member.id}` };
     visitors.set(member.id, visitor);

@@ -1,16 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 
 export interface Claim {
   claimantId: number;
   deviceId: string;
   inviterId: number;
-  /** The network address the claim came from (kept only as a hash). */
-  address: string;
-}
-
-function addressHash(address: string): string {
-  return createHash('sha256').update(`kakao-claim\n${address}`).digest('base64url');
+  /** The keyed hash of the network address the claim came from: the address itself is not kept. */
+  addressHash: string;
 }
 
 /** Invitations sent and rewards claimed in the KakaoTalk invitation event. */
@@ -41,15 +36,15 @@ export function createInvitationsRepo(db: Db) {
       return byDevice.get(deviceId) !== undefined;
     },
     insertClaim(claim: Claim, now: number): void {
-      insertClaim.run(claim.claimantId, claim.deviceId, claim.inviterId, addressHash(claim.address), now);
+      insertClaim.run(claim.claimantId, claim.deviceId, claim.inviterId, claim.addressHash, now);
     },
     /** Rewards the inviter received after `since`. */
     claimsForInviterSince(inviterId: number, since: number): number {
       return byInviterSince.get(inviterId, since)?.n ?? 0;
     },
-    /** Rewards claimed from the address after `since`. */
-    claimsFromAddressSince(address: string, since: number): number {
-      return fromAddressSince.get(addressHash(address), since)?.n ?? 0;
+    /** Rewards claimed from the address of this keyed hash after `since`. */
+    claimsFromAddressSince(addressHash: string, since: number): number {
+      return fromAddressSince.get(addressHash, since)?.n ?? 0;
     },
   };
 }

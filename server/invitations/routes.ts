@@ -40,8 +40,8 @@ export interface Claim {
   claimant: Member;
   inviterId: string;
   deviceId: string;
-  /** The network address the claim came from. */
-  address: string;
+  /** The keyed hash of the network address the claim came from. */
+  addressHash: string;
   now: number;
 }
 
@@ -52,6 +52,8 @@ export interface ClaimLimits {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** What the keyed hash of a claim's address is for. */
+export const INVITATION_ADDRESS_HASH = 'invitation-claim';
 
 /** What a claim reads and writes: the claims, the inviter, the rewards' wallets, in one transaction. */
 export interface InvitationStores {
@@ -82,8 +84,8 @@ export function claimReward(stores: InvitationStores, claim: Claim, limits: Clai
     // over a limit the reward cannot be granted: the page shows this refusal as a message
     const dayAgo = now - DAY_MS;
     if (kakao.claimsForInviterSince(inviter.id, dayAgo) >= limits.inviteClaimsPerInviterPerDay) return CLAIM_REFUSALS.grantFailed;
-    if (kakao.claimsFromAddressSince(claim.address, dayAgo) >= limits.inviteClaimsPerAddressPerDay) return CLAIM_REFUSALS.grantFailed;
-    kakao.insertClaim({ claimantId: claimant.id, deviceId, inviterId: inviter.id, address: claim.address }, now);
+    if (kakao.claimsFromAddressSince(claim.addressHash, dayAgo) >= limits.inviteClaimsPerAddressPerDay) return CLAIM_REFUSALS.grantFailed;
+    kakao.insertClaim({ claimantId: claimant.id, deviceId, inviterId: inviter.id, addressHash: claim.addressHash }, now);
     wallets.addItem(claimant.id, INVITATION_ITEM, 1, now);
     if (!wallets.credit(inviter.id, INVITER_REWARD_TOVEL)) throw new Error(`member ${inviter.id} has no wallet`);
     return null;
@@ -137,7 +139,7 @@ export default async function invitationRoutes(app: FastifyInstance, options: In
           claimant: request.invitationMember as Member,
           inviterId: request.query.inviter,
           deviceId: request.query.device_id,
-          address: request.ip,
+          addressHash: app.keyedHash(INVITATION_ADDRESS_HASH, request.ip),
           now: app.clock(),
         }, app.settings.limits);
       } catch (error) {

@@ -4,6 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { redisForTests } from '../../tests/support/redis.ts';
+import { keyedHash } from '../common/keyed-hash.ts';
 import { FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS } from './signin-throttle.ts';
 import { memoryLimitCounts, type LimitCounts } from './counts.ts';
 import { redisLimitCounts } from './redis-counts.ts';
@@ -26,7 +27,7 @@ const fresh = () => {
 };
 const sides: Array<[string, () => LimitCounts]> = [
   ['memory', memoryLimitCounts],
-  ['Redis', () => redisLimitCounts(testRedis.client())],
+  ['Redis', () => redisLimitCounts(testRedis.client(), keyedHash('test secret'))],
 ];
 
 describe.each(sides)('the counts in %s', (_side, counts) => {

@@ -2,12 +2,14 @@
  * The limits' counts in Redis, shared by every process of the service: each check and count is one
  * Lua script, so that attempts on two processes at once cannot both slip through, and every key
  * expires once nothing depends on it any more. The rules are those of the memory counts
- * (signin/throttle.ts, window.ts). Keys carry a hash of the address or of the typed name, never
- * the text itself.
+ * (signin/throttle.ts, window.ts). Keys carry a keyed hash of the address or of the typed name,
+ * never the text itself nor a hash anyone could compute without the service's secret.
  */
-import { createHash, randomUUID } from 'node:crypto';
-import { createClient, type RedisClientType } from 'redis';
+import { randomUUID } from 'node:crypto';
+import type { RedisClientType } from 'redis';
 import { FAILURE_MEMORY_MS, FIRST_WAIT_MS, MAX_MEMBER_WAIT_MS, MAX_WAIT_MS } from './signin-throttle.ts';
+import type { KeyedHash } from '../common/keyed-hash.ts';
+import { connectRedis } from '../redis/connect.ts';
 import { redisScript } from '../redis/script.ts';
 import type { LimitCounts } from './counts.ts';
 
@@ -73,14 +75,16 @@ end
 return 0
 `);
 
-const hashed = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 32);
+/** Characters of a key's hash: 192 bits. */
+const KEY_HASH_CHARS = 32;
 
-export function redisLimitCounts(client: RedisClientType): LimitCounts {
+export function redisLimitCounts(client: RedisClientType, hash: KeyedHash): LimitCounts {
+  const hashed = (purpose: string, text: string) => hash(`limits:${purpose}`, text).slice(0, KEY_HASH_CHARS);
   return {
     window(name, limit, windowMs, clock) {
       return {
         async take(key) {
-          const redisKey = `${KEY_PREFIX}${name}:${hashed(key)}`;
+          const redisKey = `${KEY_PREFIX}${name}:${hashed(name, key)}`;
           const use = randomUUID();
           const waitMs = await takeUseScript(client, { keys: [redisKey], arguments: [String(clock()), String(windowMs), String(limit), use] });
           if (typeof waitMs === 'number' && waitMs > 0) return { ok: false, retryAfterMs: waitMs };
@@ -100,9 +104,9 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
       return {
         async begin(memberKey, address) {
           const keys = [
-            `${KEY_PREFIX}signin:pair:${hashed(`${memberKey}\n${address}`)}`,
-            `${KEY_PREFIX}signin:member:${hashed(memberKey)}`,
-            `${KEY_PREFIX}signin:address:${hashed(address)}`,
+            `${KEY_PREFIX}signin:pair:${hashed('signin:pair', `${memberKey}\n${address}`)}`,
+            `${KEY_PREFIX}signin:member:${hashed('signin:member', memberKey)}`,
+            `${KEY_PREFIX}signin:address:${hashed('signin:address', address)}`,
           ];
           const waitMs = await beginAttemptScript(client, {
             keys,
@@ -135,12 +139,9 @@ export function redisLimitCounts(client: RedisClientType): LimitCounts {
 }
 
 /** Counts in the Redis at the address, on a connection of their own, closed with them. */
-export async function connectLimitCounts(url: string): Promise<LimitCounts> {
-  const client: RedisClientType = createClient({ url });
-  // the client reconnects by itself; an error is logged without the address, which may hold a password
-  client.on('error', (error: unknown) => console.error('limits Redis:', error instanceof Error ? error.message : error));
-  await client.connect();
-  const counts = redisLimitCounts(client);
+export async function connectLimitCounts(url: string, hash: KeyedHash): Promise<LimitCounts> {
+  const client = await connectRedis(url, 'limits');
+  const counts = redisLimitCounts(client, hash);
   return {
     ...counts,
     async close() {

@@ -4,6 +4,7 @@
  * page its Content-Security-Policy from the table in page-policy.ts.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 import type { Settings } from '../settings.ts';
 import { PAGE_POLICIES, policyText, type InlineParts, type PolicySources } from './page-policy.ts';
 
@@ -53,7 +54,10 @@ export function pageOfPath(url: string): string {
   }
 }
 
-/** The pages find the recording host on this port of their own host name, unless built with its address. */
+/**
+ * The pages find the recording host on this port of their own host name, unless built with its
+ * address; `npm start` builds them for the port it listens on instead.
+ */
 export const PAGE_RECORDING_PORT = 10_100;
 
 const HOST_HEADER = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/;
@@ -63,7 +67,8 @@ const HOST_HEADER = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/;
  * page's own origin (which 'self' covers), its chat socket, and the recording host where the page
  * looks for it (its own host name on the recording port) and where it really listens.
  */
-export function sourcesFromSettings(settings: Pick<Settings, 'serverUrls' | 'adScriptOrigin'>, recordingUrl: () => string) {
+export function sourcesFromSettings(settings: Pick<Settings, 'serverUrls' | 'adScriptOrigin'> & Partial<Pick<Settings, 'recordingPort'>>, recordingUrl: () => string) {
+  const pagePorts = [...new Set([PAGE_RECORDING_PORT, settings.recordingPort ?? 0])].filter((port) => port !== 0);
   return (request: Pick<FastifyRequest, 'headers' | 'protocol'>): PolicySources => {
     const urls = settings.serverUrls;
     const given = (url: string | null) => (url === null ? [] : [url]);
@@ -71,7 +76,7 @@ export function sourcesFromSettings(settings: Pick<Settings, 'serverUrls' | 'adS
     const host = HOST_HEADER.test(hostHeader) ? hostHeader.toLowerCase() : undefined;
     const ownOrigin = host === undefined ? undefined : `${request.protocol}://${host}`;
     const service = urls.service ?? ownOrigin;
-    const recordingHere = host === undefined ? [] : [`${request.protocol}://${host.replace(/:\d+$/, '')}:${PAGE_RECORDING_PORT}`];
+    const recordingHere = host === undefined ? [] : pagePorts.map((port) => `${request.protocol}://${host.replace(/:\d+$/, '')}:${port}`);
     return {
       service: given(urls.service),
       'service-socket': service === undefined ? [] : [service.replace(/^http/, 'ws')],
@@ -104,5 +109,17 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     const page = Object.hasOwn(PAGE_POLICIES, key) ? PAGE_POLICIES[key] : undefined;
     reply.header('content-security-policy', policyText(page, options.sources(request), options.frameAncestors(), mark));
     return payload;
+  });
+}
+
+/**
+ * The same two headers on the answers that do not pass through Fastify: those socket.io writes
+ * itself (its long-polling answers, text/plain, and its refusals). Set before any handler runs,
+ * so a handler's own value of either still wins.
+ */
+export function protectEveryAnswer(server: HttpServer): void {
+  server.prependListener('request', (_request, response) => {
+    response.setHeader('x-content-type-options', 'nosniff');
+    response.setHeader('referrer-policy', REFERRER_POLICY);
   });
 }

@@ -2,9 +2,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../paths.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { workerOfRequest, workerSessionId } from '../chat/worker-sessions.ts';
-import { balanceConnections, type BalancedWorker } from './balancer.ts';
+import { balanceConnections, type BalancedWorker, type BalancerLimits } from './balancer.ts';
+import { requestFrom } from '../../tests/support/service.ts';
+import { trickle, type Trickling } from '../../tests/support/trickle.ts';
+import { connectionGate } from '../limits/connections.ts';
 
 describe('session ids that name their worker', () => {
   it.each([1, 2, 9, 35, 36, 1295])('worker %i: an id of the engine form that leads back to it', (workerId) => {
@@ -22,11 +25,11 @@ describe('session ids that name their worker', () => {
   });
 });
 
-describe('connections handed to worker processes', () => {
+/** Two worker processes (ids 1 and 2) and a balancer in front of them, on a free port of the loopback. */
+function balancedWorkers(limits?: BalancerLimits): { port(): number } {
   const children: ChildProcess[] = [];
   let balancer: net.Server;
-  let port: number;
-
+  let port = 0;
   beforeAll(async () => {
     for (const id of [1, 2]) {
       const child = fork(path.join(PROJECT_ROOT, 'tests', 'support', 'balancer-worker.ts'), [], {
@@ -39,7 +42,7 @@ describe('connections handed to worker processes', () => {
     }
     const workers: BalancedWorker[] = children.map((child, i) => ({ id: i + 1, send: (message, handle, callback) => child.send(message, handle, callback) }));
     balancer = net.createServer();
-    balanceConnections(balancer, () => workers);
+    balanceConnections(balancer, () => workers, limits);
     await new Promise<void>((resolve) => balancer.listen(0, '127.0.0.1', resolve));
     port = (balancer.address() as AddressInfo).port;
   }, 30_000);
@@ -47,11 +50,17 @@ describe('connections handed to worker processes', () => {
     balancer?.close();
     for (const child of children) child.kill();
   });
+  return { port: () => port };
+}
+
+describe('connections handed to worker processes', () => {
+  const balanced = balancedWorkers();
+  const port = () => balanced.port();
 
   /** Sends the head at once and the body in two parts after it; the answer, or 'lost' when none came. */
   function request(requestLine: string, bodyAfterMs: number): Promise<string> {
     return new Promise((resolve) => {
-      const socket = net.connect(port, '127.0.0.1');
+      const socket = net.connect(port(), '127.0.0.1');
       let answer = '';
       const timer = setTimeout(() => {
         socket.destroy();
@@ -94,4 +103,47 @@ describe('connections handed to worker processes', () => {
     const answers = await Promise.all([0, 1, 2, 3].map((ms) => request(`POST /x/?EIO=4&transport=polling&sid=${sid} HTTP/1.1`, ms)));
     expect(answers).toEqual(Array(4).fill(`${workerId}:1000`));
   });
+});
+
+describe('the balancer under slow heads', () => {
+  const HEAD_TIMEOUT_MS = 2_000;
+  const PER_ADDRESS = 1_000;
+  const gate = connectionGate({ perAddress: PER_ADDRESS, total: 5_000, exempt: () => false });
+  const balanced = balancedWorkers({ headTimeoutMs: HEAD_TIMEOUT_MS, gate });
+  const slow: Trickling[] = [];
+  afterEach(() => {
+    for (const clients of slow.splice(0)) clients.end();
+  });
+
+  it(
+    'holds one address to its cap, serves another meanwhile, and closes the slow heads at their deadline',
+    async () => {
+      const clients = await trickle(balanced.port(), '127.0.0.1', 2_500);
+      slow.push(clients);
+      // those over the cap are closed at once, the others are still sending a byte every 250 ms
+      await clients.closedCount(2_500 - PER_ADDRESS);
+      const served = await requestFrom('127.0.0.2', `http://127.0.0.1:${balanced.port()}/`);
+      expect(served.text).toMatch(/^[12]:0$/);
+      await clients.closedCount(2_500);
+      expect(clients.open()).toBe(0);
+      // and the balancer's count comes back down as it sees them close
+      while (gate.open() > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+    // many times the deadline, and short of the 30 s the head's first line once had
+    25_000,
+  );
+
+  it(
+    'counts a connection against its address only until a worker has it',
+    async () => {
+      let served = 0;
+      // more requests than the cap, twenty at a time: each is handed on and answered
+      for (let batch = 0; batch * 20 < PER_ADDRESS + 100; batch++) {
+        const answers = await Promise.all(Array.from({ length: 20 }, () => requestFrom('127.0.0.4', `http://127.0.0.1:${balanced.port()}/`)));
+        served += answers.filter((answer) => /^[12]:0$/.test(answer.text)).length;
+      }
+      expect(served).toBe(PER_ADDRESS + 100);
+    },
+    60_000,
+  );
 });

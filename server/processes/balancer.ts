@@ -1,19 +1,29 @@
 /**
- * The balancer in front of several worker processes: it reads a connection's request line, picks
+ * The balancer in front of several worker processes: it reads a connection's request head, picks
  * the worker (the one a socket.io session id names, else the one the room hint's room is placed
  * on, else the next in turn) and hands the socket itself to that worker, which reads the rest; the
  * balancer is then out of the connection's path. Session ids name their worker, so every request
  * of a session reaches the worker that holds it, which the long-poll transport needs.
+ *
+ * A connection has one deadline for its whole head, counted from its start: one that sends a
+ * byte now and then is closed at it all the same. Connections over the caps (per address, in
+ * all) are closed the moment they arrive, so that one address's thousands cannot fill this
+ * process's open files while others wait.
  */
 import { Server as HttpServer } from 'node:http';
 import type { Server as NetServer, Socket } from 'node:net';
 import { workerOfRequest } from '../chat/worker-sessions.ts';
-import { roomHintOfRequest, roomPlaces } from './room-placement.ts';
+import { roomHintOfRequest, roomPlaces, type RoomPlaces } from './room-placement.ts';
+import type { ConnectionGate } from '../limits/connections.ts';
+import { DEFAULT_HEAD_TIMEOUT_MS } from '../settings.ts';
 
-/** The request line is in the first bytes of a connection; past this much without one, it is no request. */
+/** The request line is in the first bytes of a connection; the balancer reads it there. */
 const REQUEST_LINE_MAX_BYTES = 8 * 1024;
-/** A connection that sends no request line in this time is closed. */
-const REQUEST_LINE_WAIT_MS = 30_000;
+/**
+ * A head longer than this goes to a worker unfinished, which refuses it (431) as it refuses any
+ * head over Node's largest.
+ */
+const HEAD_MAX_BYTES = 16 * 1024;
 
 /** What the balancer sends a worker with a connection: the bytes it has read of it already. */
 export const HANDED_CONNECTION = 'morvane:connection';
@@ -45,14 +55,34 @@ function refuse(socket: Socket): void {
   socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
 }
 
+/** Whether the bytes read so far hold a whole head: `tail` is the end of what came before `chunk`. */
+function headEnds(tail: Buffer, chunk: Buffer): boolean {
+  const seen = tail.length === 0 ? chunk : Buffer.concat([tail, chunk]);
+  // a bare LF ends a line for Node's parser too
+  return seen.includes('\r\n\r\n') || seen.includes('\n\n');
+}
+
+export interface BalancerLimits {
+  /** Longest a connection may take to send its whole head, from its start. */
+  headTimeoutMs: number;
+  /** The caps of the connections the balancer holds; none when absent. */
+  gate?: ConnectionGate;
+  /** Where each room goes, told by the workers how many of its members they hold; a table of its own when absent. */
+  places?: RoomPlaces;
+}
+
 /**
  * Balances the server's connections over the workers `workers()` lists (those that serve): each
- * goes, once its request line is read, to the worker its session id names when that one serves,
- * else to the worker of the room it names, else to the next in turn.
+ * goes, once its head is read, to the worker its session id names when that one serves, else to
+ * the worker of the room it names, else to the next in turn.
  */
-export function balanceConnections(server: NetServer, workers: () => BalancedWorker[]): void {
+export function balanceConnections(
+  server: NetServer,
+  workers: () => BalancedWorker[],
+  limits: BalancerLimits = { headTimeoutMs: DEFAULT_HEAD_TIMEOUT_MS },
+): void {
   let turn = 0;
-  const places = roomPlaces(Date.now);
+  const places = limits.places ?? roomPlaces(Date.now);
   const pick = (head: string): BalancedWorker | undefined => {
     const serving = workers();
     if (serving.length === 0) return undefined;
@@ -69,23 +99,34 @@ export function balanceConnections(server: NetServer, workers: () => BalancedWor
   };
 
   server.on('connection', (socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    if (limits.gate !== undefined && !limits.gate.admit(socket)) return;
     const chunks: Buffer[] = [];
     let length = 0;
-    socket.setTimeout(REQUEST_LINE_WAIT_MS, () => socket.destroy());
-    socket.on('error', () => socket.destroy());
+    let tail = Buffer.alloc(0);
+    // not an idle timer: bytes that trickle in do not put it off
+    const deadline = setTimeout(() => socket.destroy(), limits.headTimeoutMs);
+    socket.once('close', () => clearTimeout(deadline));
     const onData = (chunk: Buffer) => {
       chunks.push(chunk);
       length += chunk.length;
-      if (!chunk.includes('\r\n') && length < REQUEST_LINE_MAX_BYTES) return;
+      const ended = headEnds(tail, chunk);
+      if (!ended && length < HEAD_MAX_BYTES) {
+        // the last bytes read, in which the end of the head may begin
+        tail = Buffer.from((chunk.length >= 3 ? chunk : Buffer.concat([tail, chunk])).subarray(-3));
+        return;
+      }
       stopReading(socket);
       socket.off('data', onData);
-      socket.setTimeout(0);
+      clearTimeout(deadline);
       const head = Buffer.concat(chunks);
       const worker = pick(head.subarray(0, REQUEST_LINE_MAX_BYTES).toString('latin1'));
       if (worker === undefined) return refuse(socket);
       // a worker that died a moment ago cannot take it: the page connects again
       worker.send({ type: HANDED_CONNECTION, head }, socket, (error) => {
-        if (error !== null) socket.destroy();
+        if (error !== null) return socket.destroy();
+        // the worker holds it now and counts it; here it is closed without a 'close' of its own
+        limits.gate?.release(socket);
       });
     };
     socket.on('data', onData);

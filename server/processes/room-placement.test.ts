@@ -61,3 +61,49 @@ describe('the worker a room is placed on', () => {
     if (options.maxRooms !== undefined) expect(places.size).toBeLessThanOrEqual(options.maxRooms);
   });
 });
+
+/** A new connection (the room, the serving workers, the worker expected), a worker's report, or a worker stopping. */
+type SpreadStep = ['connect', room: string, serving: number[], expected: number] | ['report', worker: number, room: string, members: number] | ['gone', worker: number];
+
+describe('a large room spreads over the workers', () => {
+  const all = [1, 2, 3];
+  const connect = (room: string, expected: number, serving = all): SpreadStep => ['connect', room, serving, expected];
+  it.each<[string, SpreadStep[]]>([
+    [
+      'its members stay on its worker up to the threshold, then each goes to the one with the fewest of them',
+      [connect('a', 1), connect('a', 1), connect('a', 1), connect('a', 2), connect('a', 3), connect('a', 2), connect('a', 3), connect('b', 2)],
+    ],
+    [
+      'a small room beside a large one keeps to its own worker',
+      [connect('a', 1), connect('b', 2), connect('a', 1), connect('a', 1), connect('a', 2), connect('b', 2), connect('b', 2), connect('a', 3)],
+    ],
+    [
+      'a report replaces the count: members gone from its worker make room there again',
+      [connect('a', 1), connect('a', 1), connect('a', 1), connect('a', 2), ['report', 1, 'a', 1], connect('a', 1), connect('a', 1), connect('a', 3)],
+    ],
+    [
+      'members a worker holds without the balancer placing them count as its: the room is placed where most are',
+      [['report', 2, 'a', 2], ['report', 3, 'a', 5], connect('b', 1), connect('a', 1), connect('a', 1), connect('a', 1), connect('a', 2), connect('a', 1)],
+    ],
+    [
+      'the members of a stopped worker count no more; its room goes to the worker holding most of it',
+      [
+        connect('a', 1), connect('a', 1), connect('a', 1), connect('a', 2), connect('a', 3), connect('a', 2), ['gone', 1],
+        connect('a', 2, [2, 3]), connect('a', 3, [2, 3]), connect('a', 3, [2, 3]),
+      ],
+    ],
+    [
+      'a report of none left forgets the room’s count on that worker',
+      [connect('a', 1), connect('a', 1), connect('a', 1), ['report', 1, 'a', 0], connect('a', 1), connect('a', 1), connect('a', 1), connect('a', 2)],
+    ],
+  ])('%s', (_name, steps) => {
+    const places = roomPlaces(() => 0, undefined, undefined, 3);
+    const got: number[] = [];
+    for (const step of steps) {
+      if (step[0] === 'connect') got.push(places.workerFor(step[1], step[2]));
+      else if (step[0] === 'report') places.counted(step[1], step[2], step[3]);
+      else places.workerGone(step[1]);
+    }
+    expect(got).toEqual(steps.flatMap((step) => (step[0] === 'connect' ? [step[3]] : [])));
+  });
+});

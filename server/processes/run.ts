@@ -10,6 +10,12 @@ import cluster, { type Worker } from 'node:cluster';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { balanceConnections } from './balancer.ts';
+import { isRoomMemberCounts } from './member-counts.ts';
+import { roomPlaces, ROOM_FORGET_MS, ROOMS_REMEMBERED } from './room-placement.ts';
+import { dataFolderSecret } from '../common/keyed-hash.ts';
+import { proxyTrust } from '../common/proxy.ts';
+import { connectionGate } from '../limits/connections.ts';
+import { connectRedis } from '../redis/connect.ts';
 import { migrate, openDatabase } from '../db/index.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { createService, SERVICE_MIGRATIONS } from '../service.ts';
@@ -59,6 +65,10 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   } finally {
     db.close();
   }
+  // the workers read the hash secret this process makes, rather than race to make it
+  if (settings.hashSecret === null) dataFolderSecret(path.resolve(settings.dataDir));
+  // a Redis that refuses or is not there stops the start here, with its message, before any worker
+  if (settings.redisUrl !== null) await (await connectRedis(settings.redisUrl, 'start check')).close();
 
   // a bare TCP server: the balancer reads only the request line of each connection, the worker the rest
   const balancer = net.createServer();
@@ -66,7 +76,19 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
   cluster.setupPrimary({ serialization: 'advanced' });
   // only workers that serve are handed connections
   const serving = new Map<number, Worker>();
-  balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()));
+  // where each room goes, told by the workers how many of its members they hold
+  const places = roomPlaces(Date.now, ROOM_FORGET_MS, ROOMS_REMEMBERED, settings.roomSpreadMembers);
+  // the balancer holds a connection until its head is in; the workers hold it after that, with caps of their own
+  const gate = connectionGate({
+    perAddress: settings.limits.connectionsPerAddress,
+    total: settings.connections.total,
+    exempt: proxyTrust(settings.trustProxy),
+  });
+  balanceConnections(balancer, () => [...serving.values()].filter((worker) => worker.isConnected()), {
+    headTimeoutMs: settings.connections.headTimeoutMs,
+    gate,
+    places,
+  });
   await new Promise<void>((resolve, reject) => {
     balancer.once('error', reject);
     balancer.listen(settings.port, settings.host, () => resolve());
@@ -84,11 +106,18 @@ async function runPrimary(settings: Settings): Promise<RunningService> {
       const onExit = (code: number | null) => reject(new Error(`a chat worker stopped before it served (exit ${code})`));
       worker.once('exit', onExit);
       worker.on('message', (message: { type?: string; recordingUrl?: string }) => {
+        if (isRoomMemberCounts(message)) {
+          for (const [room, members] of message.counts) places.counted(worker.id, room, members);
+          return;
+        }
         if (message?.type !== WORKER_READY) return;
         recordingUrl = message.recordingUrl ?? recordingUrl;
         worker.off('exit', onExit);
         serving.set(worker.id, worker);
-        worker.once('exit', () => serving.delete(worker.id));
+        worker.once('exit', () => {
+          serving.delete(worker.id);
+          places.workerGone(worker.id);
+        });
         resolve(worker);
       });
     });

@@ -39,4 +39,28 @@ describe('buildIsStale', () => {
       expect(buildIsStale(root)).toBe(true);
     },
   );
+
+  describe('with the settings the start wants', () => {
+    const settings = { MORVANE_RECORDING_URL: '', MORVANE_RECORDING_PORT: '' };
+    const record = (recorded: unknown) => {
+      file('dist/pages.json', 100);
+      writeFileSync(path.join(root, 'dist/build-settings.json'), JSON.stringify(recorded));
+    };
+
+    it('is false for a build made with the same settings', () => {
+      record(settings);
+      expect(buildIsStale(root, path.join(root, 'dist'), settings)).toBe(false);
+    });
+
+    it.each([
+      ['another recording port', { ...settings, MORVANE_RECORDING_PORT: '9602' }],
+      ['a setting more', { ...settings, MORVANE_AD_URL: 'https://ads.example.com' }],
+      ['a setting less', { MORVANE_RECORDING_URL: '' }],
+      ['no record at all', null],
+    ])('is true for a build with %s', (_case, recorded) => {
+      if (recorded === null) file('dist/pages.json', 100);
+      else record(recorded);
+      expect(buildIsStale(root, path.join(root, 'dist'), settings)).toBe(true);
+    });
+  });
 });

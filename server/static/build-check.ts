@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** The build writes this file last, so its time is the time of the whole build. */
@@ -23,13 +23,32 @@ export function newestFileTime(dir: string): number {
   return newest;
 }
 
-/** True when dist/ is missing or older than the newest file it is built from. */
-export function buildIsStale(projectRoot: string, distDir: string = path.join(projectRoot, 'dist')): boolean {
+/** The file beside the pages that holds the settings they were built with. */
+export const BUILD_SETTINGS_FILE = 'build-settings.json';
+
+function sameSettings(distDir: string, wanted: Readonly<Record<string, string>>): boolean {
+  let recorded: unknown;
+  try {
+    recorded = JSON.parse(readFileSync(path.join(distDir, BUILD_SETTINGS_FILE), 'utf8'));
+  } catch {
+    return false;
+  }
+  if (typeof recorded !== 'object' || recorded === null) return false;
+  const names = new Set([...Object.keys(recorded), ...Object.keys(wanted)]);
+  return [...names].every((name) => (recorded as Record<string, unknown>)[name] === wanted[name]);
+}
+
+/**
+ * True when dist/ is missing, older than the newest file it is built from, or (with `wanted`)
+ * built with other settings than those (a recording host on another port, another address).
+ */
+export function buildIsStale(projectRoot: string, distDir: string = path.join(projectRoot, 'dist'), wanted?: Readonly<Record<string, string>>): boolean {
   let built: number;
   try {
     built = statSync(path.join(distDir, BUILD_STAMP_FILE)).mtimeMs;
   } catch {
     return true;
   }
+  if (wanted !== undefined && !sameSettings(distDir, wanted)) return true;
   return BUILD_SOURCES.some((source) => newestFileTime(path.join(projectRoot, source)) > built);
 }

@@ -94,6 +94,24 @@ describe('static files', () => {
     expect(body).not.toContain('"devDependencies"');
   });
 
+  it('answer /favicon.ico with our icon: an ICO of a 16 and a 32 px PNG', async () => {
+    const response = await fetch(`${service.url}/favicon.ico`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/x-icon');
+    const icon = Buffer.from(await response.arrayBuffer());
+    expect([icon.readUInt16LE(0), icon.readUInt16LE(2), icon.readUInt16LE(4)]).toEqual([0, 1, 2]);
+    const images = [0, 1].map((i) => {
+      const entry = 6 + 16 * i;
+      const image = icon.subarray(icon.readUInt32LE(entry + 12), icon.readUInt32LE(entry + 12) + icon.readUInt32LE(entry + 8));
+      // each entry's size is that of its PNG's header
+      return [icon[entry], image.subarray(1, 4).toString('ascii'), image.readUInt32BE(16), image.readUInt32BE(20)];
+    });
+    expect(images).toEqual([
+      [16, 'PNG', 16, 16],
+      [32, 'PNG', 32, 32],
+    ]);
+  });
+
   it('link the dev host and the built pages from /', async () => {
     const page = await (await fetch(`${service.url}/`)).text();
     expect(page).toContain('href="/dev/"');

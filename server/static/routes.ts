@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { MembersRepo } from '../members/repo.ts';
 import { sendError } from '../common/errors.ts';
+import { faviconIco } from './favicon.ts';
 import { memberPictureSvg } from './propic.ts';
 import { flagField, memberIdField } from '../common/fields.ts';
 import { serveFiles } from '../plugins/files.ts';
@@ -22,6 +23,8 @@ export interface StaticOptions {
 
 /** Member pictures change only with their version, which is in the address. */
 const PICTURE_MAX_AGE_S = 24 * 60 * 60;
+/** The icon a browser asks of every page's origin. */
+const FAVICON_MAX_AGE_S = 7 * 24 * 60 * 60;
 
 const INDEX_STYLE = 'body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.6}a{color:#1a9fc2}';
 
@@ -53,6 +56,11 @@ export default async function staticRoutes(app: FastifyInstance, options: Static
     if (existsSync(root)) await serveFiles(app, { ...common, root, prefix: `/r/${folder}/` });
   }
   if (existsSync(options.distDir)) await serveFiles(app, { ...common, root: options.distDir, prefix: '/' });
+
+  const favicon = faviconIco();
+  app.get('/favicon.ico', { config: READS_ONLY }, async (_request, reply) =>
+    reply.type('image/x-icon').header('cache-control', `public, max-age=${FAVICON_MAX_AGE_S}`).send(favicon),
+  );
 
   app.get('/', { config: READS_ONLY }, async (request, reply) => {
     allowInline(request, { styles: [INDEX_STYLE] });

@@ -5,9 +5,10 @@ declare const __MORVANE_STATIC_URL__: string;
 declare const __MORVANE_RECORDING_URL__: string;
 declare const __MORVANE_CS_URL__: string;
 declare const __MORVANE_AD_URL__: string;
+declare const __MORVANE_RECORDING_PORT__: number;
 
-/** The recording host listens on its own port of the service's host name. */
-export const RECORDING_PORT = 10100;
+/** The recording host listens on its own port of the service's host name: 10100 unless built for another. */
+export const RECORDING_PORT = __MORVANE_RECORDING_PORT__;
 
 /** The page's own origin, or '' on file:// where relative addresses must stay relative. */
 function ownOrigin(): string {

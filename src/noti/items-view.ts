@@ -87,6 +87,7 @@ export interface ShownItem {
 export function itemsView(root: ParentNode = document) {
   const list = required<HTMLUListElement>('.noti-list', root);
   const requests = required<HTMLLIElement>('.noti-requests', list);
+  const empty = required<HTMLElement>('.noti-empty', root);
 
   return {
     /** Builds one item for each entry at the end of the list, in the entries' order. */
@@ -133,6 +134,10 @@ export function itemsView(root: ParentNode = document) {
         },
         { signal },
       );
+    },
+    /** Both lists came and held nothing: rather than a blank page, a word that none are there yet. */
+    showEmpty(): void {
+      empty.hidden = false;
     },
     done(): void {
       list.setAttribute('aria-busy', 'false');

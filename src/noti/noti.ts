@@ -58,6 +58,7 @@ async function load(): Promise<void> {
     view.done();
     return;
   }
+  if (noti.items.length === 0) view.showEmpty();
   const counted = showRequestCount();
   noti.items = newestFirst(noti.items, (item) => item.entry.key);
   view.reorder(noti.items);

@@ -197,3 +197,22 @@ test('a timeline page of ten cards goes in without a layout per card', async ({ 
   expect(added).toBeGreaterThan(0);
   expect(added).toBeLessThan(5);
 });
+
+test('Escape closes the timeline’s app filter as its close button does, and the focus returns to the filter button', async ({ browser, service }) => {
+  const member = await memberPage(browser, service, 'jiho');
+  await writePost(member.page.request, service, { app: 'com.example.starpuzzle', title: '필터' });
+  const { page } = member;
+  await page.goto(`${service.url}/app_board/timeline-only.html`);
+  await expect(page.locator('.card').first()).toBeVisible();
+  const filterButton = page.locator('.filter-button');
+  await filterButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.filter-list')).toBeVisible();
+  await expect(page.locator('.filter-entry[aria-checked="true"]')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.filter-list')).toBeHidden();
+  await expect(filterButton).toBeFocused();
+  await expect(filterButton).toHaveText('모든 앱 보기');
+  await expect(page.locator('.write-button')).toBeVisible();
+  await expect(page.locator('.close-button')).toBeHidden();
+});

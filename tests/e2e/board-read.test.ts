@@ -268,3 +268,27 @@ test('the follow button follows and stops following the author, and stays as it 
   await expect(follow).toHaveText('팔로우');
   expect(follows()).toBe(0);
 });
+
+test('Escape closes a menu back to its button, and the report dialog opened from it back to the same button', async ({ browser, service }) => {
+  const app = addApp(service);
+  const author = await memberPage(browser, service, 'Sora92');
+  const reader = await memberPage(browser, service, 'jiho');
+  const postId = await writePost(author.page.request, service, { app, title: '키보드로' });
+  const { page } = reader;
+  await page.goto(`${service.url}/board/read/${app}/${postId}`);
+  const button = page.locator('.post-menu-button');
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.board-menu-open')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.board-menu')).toHaveCount(0);
+  await expect(button).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.board-menu-open .board-menu-action')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('dialog.report-dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('dialog.report-dialog')).toBeHidden();
+  await expect(button).toBeFocused();
+});

@@ -130,3 +130,46 @@ test('in event board mode a follow floats its panel in the effect queue, 4000 ms
   await page.clock.runFor(EFFECT_PANEL_MS);
   await expect(page.locator(FLOATING)).toHaveCount(0);
 });
+
+const GIFT_LINE_LAYOUTS: Array<[string, Record<string, boolean>]> = [
+  ['plain', {}],
+  ['phone', { chat_mobilemode: true }],
+  ['dark phone', { chat_mobilemode: true, chat_darkmode: true }],
+  ['mini chat', { chat_mobilemode: true, chat_floatmode: true }],
+  ['legacy phone', { chat_mobilemode: true, chat_oldmode: true }],
+  ['compact overlay', { chat_mobilemode: true, chat_v10mode: true }],
+];
+
+for (const [layout, flags] of GIFT_LINE_LAYOUTS) {
+  test(`${layout} layout: a gift line's copy sits in its own line, above the next, also after a resize`, async ({ page, service }) => {
+    await page.addInitScript((f) => Object.assign(window, f), flags);
+    await openRoom(page, service);
+    await render(page, gift(1));
+    await render(page, { type: 'message', by: 'moon', byid: '7', color: '2fc4e9', msg: '다음 줄', stamp: 2 });
+    await expect(page.locator(LINES)).toHaveCount(2);
+    for (const size of [{ width: 360, height: 640 }, { width: 360, height: 600 }]) {
+      await page.setViewportSize(size);
+      await page.evaluate(() => dispatchEvent(new Event('resize')));
+      const [line, copy, next] = await Promise.all(
+        [`${LINES}.donate`, `${LINES}.donate .effector-inline`, `${LINES}:not(.donate)`].map(async (s) => (await page.locator(s).boundingBox())!),
+      );
+      // the copy starts at the top of its line (its own small margin aside) and ends before the next line
+      expect(copy.y - line.y).toBeGreaterThanOrEqual(0);
+      expect(copy.y - line.y).toBeLessThanOrEqual(4);
+      expect(copy.y + copy.height).toBeLessThanOrEqual(next.y + 0.5);
+    }
+  });
+}
+
+test('the effect overlay shows where its effects play for ten seconds, then the hint goes', async ({ page, service }) => {
+  await page.clock.install();
+  await page.addInitScript(() => Object.assign(window, { event_boardmode: true, chat_mobilemode: true }));
+  await openRoom(page, service);
+  const hint = page.locator('.effector-test');
+  await expect(hint).toBeVisible();
+  await expect(hint).toHaveText('이 영역에 효과가 표시됩니다. 이 설명은 10초 후에 사라집니다.');
+  await page.clock.runFor(9_000);
+  await expect(hint).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(hint).toHaveCount(0);
+});

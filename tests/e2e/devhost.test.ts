@@ -254,3 +254,46 @@ test('the chat reader’s speech shows in the log, with its rate and pitch', asy
   await page.getByRole('button', { name: 'Deliver to the room' }).click();
   await expect(logLine(page, 'speech', '"하늘별님. " · rate 3, pitch 2, ko-KR')).toHaveCount(1);
 });
+
+test('the chat screen has one room: the page opens at it, the Room field and loadNewRoom move it together, and a delivery nobody sees says so', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await page.goto(`${service.url}/dev/?page=localchat.html`);
+  const frame = page.frameLocator('.dh-frame');
+  const roomField = page.locator('.dh-chat-room-nick');
+  const loadNewRoom = hostFunction(page, 'loadNewRoom').locator('.dh-arg');
+  const deliver = async (msg: string) => {
+    await page.locator('.dh-chat-payload').fill(JSON.stringify({ type: 'message', by: 'Sora92', byid: '6', color: '2fc4e9', msg }));
+    await page.getByRole('button', { name: 'Deliver to the room' }).click();
+  };
+
+  // the page opens in the panel's room, not in a room named after the page's file
+  await expect(roomField).toHaveValue('달빛소년');
+  await expect(loadNewRoom).toHaveValue('달빛소년');
+  await expect(frame.locator('.firstcovering')).toBeHidden();
+  await expect(frame.locator('.morvane-chat-upper-channel')).toHaveText('달빛소년');
+  await expect(frame.locator('.morvane-chat-chatview')).not.toContainText('존재하지 않는 채널입니다.');
+  await deliver('첫 방에 보낸 말');
+  await expect(frame.locator('.morvane-chat-chatview').getByText('첫 방에 보낸 말')).toHaveCount(1);
+
+  // a new room in the field moves the page there, and loadNewRoom offers it
+  await roomField.fill('하늘별');
+  await roomField.press('Enter');
+  await roomField.blur();
+  await expect(frame.locator('.morvane-chat-upper-channel')).toHaveText('하늘별');
+  await expect(loadNewRoom).toHaveValue('하늘별');
+  await expect(logLine(page, '▶ loadNewRoom', '("하늘별")')).toHaveCount(1);
+  await deliver('둘째 방에 보낸 말');
+  await expect(frame.locator('.morvane-chat-chatview').getByText('둘째 방에 보낸 말')).toHaveCount(1);
+
+  // loadNewRoom moves the field along; after a reload the page opens where it was
+  await loadRoom(page, '달빛소년');
+  await expect(roomField).toHaveValue('달빛소년');
+  await page.reload();
+  await expect(page.frameLocator('.dh-frame').locator('.morvane-chat-upper-channel')).toHaveText('달빛소년');
+
+  // with the room covered, a delivery reaches no page, and the panel says so
+  await hostFunction(page, 'hideRoom').locator('.dh-call').click();
+  await deliver('아무도 못 보는 말');
+  await expect(page.locator('.dh-notice')).toContainText('No open page shows the room "달빛소년"');
+  expect(errors).toEqual([]);
+});

@@ -207,6 +207,25 @@ test.describe('the request count', () => {
   }
 });
 
+const EMPTY_CASES: Array<[string, Setup, boolean]> = [
+  ['both lists empty', {}, true],
+  ['both lists empty and requests to show', { count: { body: { count: 3 } } }, true],
+  ['one recording', { recordings: { body: [rec('1', 'a', '2026-12-02T00:00:00.000Z')] } }, false],
+  ['one reservation', { reservations: { body: [res('2', 'soon', '2026-12-01T00:00:00.000Z')] } }, false],
+  ['failed recordings', { recordings: { status: 500, body: 'down' } }, false],
+  ['empty recordings, failed reservations', { reservations: { status: 500, body: 'down' } }, false],
+];
+
+for (const [name, setup, shown] of EMPTY_CASES) {
+  test(`${name}: the page ${shown ? 'says there are no notifications yet' : 'has no empty-list note'}`, async ({ page }) => {
+    await open(page, setup);
+    await finished(page);
+    const note = page.locator('.noti-empty');
+    if (shown) await expect(note).toHaveText('아직 알림이 없습니다.');
+    await expect(note).toBeVisible({ visible: shown });
+  });
+}
+
 test.describe('a failure', () => {
   test('of the recordings leaves the list empty and asks nothing more', async ({ page }) => {
     const errors = watchPageErrors(page);

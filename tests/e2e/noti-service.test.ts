@@ -61,6 +61,8 @@ test('a broadcaster with requests sees the count above the list', async ({ page,
 test('a member who follows no one and has no requests sees an empty list, and so does a guest', async ({ page, service }) => {
   await openAs(page, service, '달빛소년');
   await expect(page.locator('.noti-list > li:not([hidden])')).toHaveCount(0);
+  await expect(page.locator('.noti-empty')).toHaveText('아직 알림이 없습니다.');
+  await expect(page.locator('.noti-empty')).toBeVisible();
   await page.context().clearCookies();
   await page.reload();
   await expect(page.locator('.noti-list')).toHaveAttribute('aria-busy', 'false');

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../../server/paths.ts';
 import { SERVING_LINE } from '../../server/processes/serve.ts';
+import { OPEN_FILES_KEPT, openFileLimit } from '../../server/settings.ts';
 
 /** How long a process may take to start on a loaded machine. */
 const START_TIMEOUT_MS = 60_000;
@@ -60,6 +61,8 @@ function waitForOutput(child: ChildProcess, pattern: RegExp, what: string): Prom
 
 export interface TestRedis {
   url: string;
+  /** Its process now (a new one after an outage). */
+  readonly pid: number;
   /** Stops the server as an outage would (its connections drop), and starts it again on the same port after `ms`. */
   outage(ms: number): Promise<void>;
   stop(): Promise<void>;
@@ -84,6 +87,9 @@ export async function startRedis(): Promise<TestRedis> {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    get pid() {
+      return child.pid!;
+    },
     async outage(ms) {
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -124,6 +130,10 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       RECORDING_PORT: '0',
       MORVANE_SEED: 'none',
       MORVANE_CHAT_GUEST_SOCKETS_PER_ADDRESS: '1000000',
+      // every client of a test or a benchmark comes from one address
+      MORVANE_CONNECTIONS_PER_ADDRESS: '1000000',
+      // a benchmark's ten thousand sockets in one process: all the open files it may give connections
+      MORVANE_MAX_CONNECTIONS: String(Math.max(1, openFileLimit() - OPEN_FILES_KEPT)),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

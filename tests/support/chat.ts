@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
-import { CHAT_EVENT, CHAT_PATH, type InboundChatPayload, type InboundMessage, type RoomData } from '../../src/contract/chat-protocol.ts';
+import { CHAT_EVENT, CHAT_PATH, ROOM_HINT, type InboundChatPayload, type InboundMessage, type RoomData } from '../../src/contract/chat-protocol.ts';
 import { hashSessionId, SESSION_COOKIE } from '../../server/auth/sessions.ts';
 import type { Db } from '../../server/db/index.ts';
 import type { ServiceContext } from '../../server/context.ts';
@@ -118,14 +118,18 @@ export interface ChatTestClient {
   close(): void;
 }
 
-/** A socket.io client of the chat server, signed in by the cookie or a guest without one. */
-export function connectChatClient(url: string, cookie?: string): ChatTestClient {
+/**
+ * A socket.io client of the chat server, signed in by the cookie or a guest without one; with a
+ * room hint in its handshake (the room name as "enterRoom" carries it), as the chat page sends.
+ */
+export function connectChatClient(url: string, cookie?: string, roomHint?: string): ChatTestClient {
   const socket = connectClient(url, {
     path: CHAT_PATH,
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
     extraHeaders: cookie === undefined ? {} : { cookie },
+    ...(roomHint === undefined ? {} : { query: { [ROOM_HINT]: roomHint } }),
   });
   const received: InboundMessage[] = [];
   let waiting: Array<() => boolean> = [];

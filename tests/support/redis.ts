@@ -9,7 +9,7 @@ import { startRedis, type TestRedis } from './chat-processes.ts';
 
 const START_TIMEOUT_MS = 60_000;
 
-export function redisForTests(): { client(): RedisClientType } {
+export function redisForTests(): { client(): RedisClientType; url(): string } {
   let redis: TestRedis | undefined;
   let client: RedisClientType | undefined;
   beforeAll(async () => {
@@ -22,6 +22,10 @@ export function redisForTests(): { client(): RedisClientType } {
     await redis?.stop();
   });
   return {
+    url() {
+      if (!redis) throw new Error('the test Redis has not started');
+      return redis.url;
+    },
     client() {
       if (!client) throw new Error('the test Redis has not started');
       return client;

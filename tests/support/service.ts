@@ -26,6 +26,7 @@ export const UNREACHED_LIMITS: Readonly<Limits> = {
   inviteClaimsPerInviterPerDay: 1_000_000,
   inviteClaimsPerAddressPerDay: 1_000_000,
   chatGuestSocketsPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
   picturesPerMemberPerHour: 1_000_000,
   pictureMegabytesPerMemberPerHour: 1_000_000,
   pictureMegabytesPerMember: 1_000_000,
@@ -111,10 +112,10 @@ export interface AnswerFrom {
 export function requestFrom(
   from: string,
   url: string,
-  options: { method?: string; headers?: Record<string, string>; form?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; form?: Record<string, string>; body?: string } = {},
 ): Promise<AnswerFrom> {
   const target = new URL(url);
-  const body = options.form === undefined ? undefined : new URLSearchParams(options.form).toString();
+  const body = options.form === undefined ? options.body : new URLSearchParams(options.form).toString();
   const headers = { ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...options.headers };
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(

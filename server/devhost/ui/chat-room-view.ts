@@ -1,14 +1,35 @@
 /**
- * The chat window's extra panel: deliver any inbound payload to a room through the service
- * (every page in that room gets it, as from the chat server), switch the room's channel on
- * and off air, put a second member in the room (a real connection of the service's) and let
- * them speak, and set the cash of the member acted as, for trying gifts.
+ * The chat window's extra panel: the one room of the screen (the page opens at it, loadNewRoom
+ * moves it), delivering any inbound payload to that room through the service (every page in the
+ * room gets it, as from the chat server; a room no page shows is said to be empty), switching
+ * the room's channel on and off air, putting a second member in the room (a real connection of
+ * the service's) and letting them speak, and setting the cash of the member acted as.
  */
 import { getJson, postJson } from './api.ts';
 import { el, required } from './dom.ts';
 import type { bindLog } from './log-view.ts';
+import type { RoomChoice } from './screen-state.ts';
 
 type LogView = ReturnType<typeof bindLog>;
+
+export interface ChatRoomPanel {
+  log: LogView;
+  fail(message: string): void;
+  /** The screen's room. */
+  room: RoomChoice;
+  /** Moves the open page to the room, as the host's loadNewRoom does. */
+  moveTo(room: string): void;
+}
+
+/** What the service answers a delivery: how many pages (the panel's second member aside) are in the room. */
+interface DeliveryReply {
+  pages?: number;
+}
+
+/** What the panel says when a delivery reached no page. */
+export function emptyRoomMessage(room: string): string {
+  return `No open page shows the room "${room}": nothing appeared. Open it in the screen (the Room field or loadNewRoom), or deliver to the room the page shows.`;
+}
 
 /** Ready-made payloads of the sub-types a developer most often wants to see. */
 export const SAMPLE_PAYLOADS: Readonly<Record<string, Record<string, unknown>>> = {
@@ -27,9 +48,19 @@ export const SAMPLE_PAYLOADS: Readonly<Record<string, Record<string, unknown>>> 
   broad_caution: { type: 'broad_caution', msg: '방송 규정을 지켜 주세요.' },
 };
 
-export function showChatRoomPanel(root: HTMLElement, log: LogView, fail: (message: string) => void): void {
+export function showChatRoomPanel(root: HTMLElement, { log, fail, room: choice, moveTo }: ChatRoomPanel): void {
   const group = required<HTMLElement>('.dh-chat-room', root);
   const room = required<HTMLInputElement>('.dh-chat-room-nick', group);
+  room.value = choice.current();
+  choice.watch((name) => (room.value = name));
+  room.addEventListener('change', () => {
+    const name = room.value.trim();
+    if (name === '') room.value = choice.current();
+    else if (name !== choice.current()) {
+      choice.choose(name);
+      moveTo(name);
+    }
+  });
   const sample = required<HTMLSelectElement>('.dh-chat-sample', group);
   const payload = required<HTMLTextAreaElement>('.dh-chat-payload', group);
   sample.replaceChildren(...Object.keys(SAMPLE_PAYLOADS).map((name) => el('option', { value: name }, name)));
@@ -39,12 +70,14 @@ export function showChatRoomPanel(root: HTMLElement, log: LogView, fail: (messag
   sample.addEventListener('change', fill);
   fill();
 
-  const run = async (label: string, path: string, body: unknown) => {
+  const run = async (label: string, path: string, body: unknown): Promise<unknown> => {
     try {
-      await postJson(path, body);
+      const answer = await postJson(path, body);
       log.add({ kind: 'function', label, detail: JSON.stringify(body) });
+      return answer;
     } catch (error) {
       fail(error instanceof Error ? error.message : String(error));
+      return undefined;
     }
   };
   required<HTMLButtonElement>('.dh-chat-deliver', group).addEventListener('click', () => {
@@ -55,14 +88,17 @@ export function showChatRoomPanel(root: HTMLElement, log: LogView, fail: (messag
       fail('The payload is not JSON.');
       return;
     }
-    void run('▶ deliver', '/dev/api/chat/deliver', { room: room.value.trim(), action: 'message', data });
+    const target = choice.current();
+    void run('▶ deliver', '/dev/api/chat/deliver', { room: target, action: 'message', data }).then((answer) => {
+      if ((answer as DeliveryReply | undefined)?.pages === 0) fail(emptyRoomMessage(target));
+    });
   });
   for (const [selector, on] of [
     ['.dh-chat-onair', true],
     ['.dh-chat-offair', false],
   ] as const) {
     required<HTMLButtonElement>(selector, group).addEventListener('click', () =>
-      void run(on ? '▶ on air' : '▶ off air', '/dev/api/onair', { nick: room.value.trim(), on }),
+      void run(on ? '▶ on air' : '▶ off air', '/dev/api/onair', { nick: choice.current(), on }),
     );
   }
   const visitor = required<HTMLInputElement>('.dh-visitor-nick', group);
@@ -71,7 +107,7 @@ export function showChatRoomPanel(root: HTMLElement, log: LogView, fail: (messag
     ['.dh-visitor-leave', false],
   ] as const) {
     required<HTMLButtonElement>(selector, group).addEventListener('click', () =>
-      void run(on ? '▶ member enters' : '▶ member leaves', '/dev/api/chat/visitor', { room: room.value.trim(), nick: visitor.value.trim(), on }),
+      void run(on ? '▶ member enters' : '▶ member leaves', '/dev/api/chat/visitor', { room: choice.current(), nick: visitor.value.trim(), on }),
     );
   }
   const line = required<HTMLInputElement>('.dh-visitor-line', group);

@@ -61,6 +61,23 @@ describe('the frame address', () => {
     expect(shownAddress(address.value)).toBe('gofriends/gofriends.html?inviter=42');
   });
 
+  it('opens a page that names its room in its path at the one room of the panel, kept across visits', () => {
+    const table: HostTable = { ...TABLE, page: 'localchat.html', query: [], room: { prefix: '/chat/', example: '달빛소년' } };
+    const state = defaultState(table);
+    expect(state.room).toBe('달빛소년');
+    const request = setupRequest(table, state);
+    if (!request.ok) throw new Error(request.message);
+    const first = frameAddress(table.page, state.query, request.value, table, state.room);
+    if (!first.ok) throw new Error(first.message);
+    expect(first.value.startsWith(`/dev/chat/${encodeURIComponent('달빛소년')}?__dev=`)).toBe(true);
+    expect(shownAddress(first.value)).toBe('chat/달빛소년');
+    const again = restoreState(table, JSON.parse(JSON.stringify({ ...state, room: '하늘별 #1' })));
+    const moved = frameAddress(table.page, again.query, request.value, table, again.room);
+    expect(moved.ok && moved.value.startsWith(`/dev/chat/${encodeURIComponent('하늘별 #1')}?`)).toBe(true);
+    // a page without a room in its path keeps no room, whatever was saved
+    expect(restoreState(TABLE, { room: '하늘별' }).room).toBe('');
+  });
+
   it('leaves out the bridges and flags that are turned off', () => {
     const state = defaultState(TABLE);
     state.bridges.kakao_event = false;
@@ -126,6 +143,7 @@ describe('restoreState', () => {
       answers: { kakao_event: { getDeviceId: '""' } },
       flags: { chat_darkmode: { on: true, value: false }, chat_width: { on: false, value: '300' } },
       clock: { timeZone: 'Asia/Seoul', today: '' },
+      room: '',
     });
   });
 });

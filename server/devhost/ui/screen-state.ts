@@ -1,4 +1,4 @@
-import type { HostTable } from '../screens.ts';
+import { devRoomPrefix, type HostTable } from '../screens.ts';
 import type { SetupRequest } from '../setup.ts';
 
 /** What the side panel holds for one screen; answers and flag values as the inputs hold them. */
@@ -16,6 +16,8 @@ export interface ScreenState {
   flags: Record<string, { on: boolean; value: string | boolean }>;
   /** The device's time zone and today ("YYYY-MM-DD"); '' is the computer's own. */
   clock: { timeZone: string; today: string };
+  /** The room the page shows, for a page that names it in its path; '' for every other page. */
+  room: string;
 }
 
 const SETUP_PARAM = '__dev';
@@ -26,8 +28,9 @@ function flagText(value: unknown): string | boolean {
 
 /** The host as the table describes it: every bridge in, the example query, the default flags. */
 export function defaultState(table: HostTable | undefined): ScreenState {
-  const state: ScreenState = { query: '', ios: false, bridges: {}, methods: {}, answers: {}, flags: {}, clock: { timeZone: '', today: '' } };
+  const state: ScreenState = { query: '', ios: false, bridges: {}, methods: {}, answers: {}, flags: {}, clock: { timeZone: '', today: '' }, room: '' };
   if (!table) return state;
+  state.room = table.room?.example ?? '';
   // the examples stand as they are written in an address: encoding them again would show "%25EB..."
   state.query = (table.query ?? []).map((key) => `${key.name}=${key.example}`).join('&');
   for (const bridge of table.bridges) {
@@ -52,6 +55,7 @@ export function restoreState(table: HostTable | undefined, saved: unknown): Scre
   if (typeof s.ios === 'boolean') state.ios = s.ios;
   if (typeof s.clock?.timeZone === 'string') state.clock.timeZone = s.clock.timeZone;
   if (typeof s.clock?.today === 'string') state.clock.today = s.clock.today;
+  if (table?.room && typeof s.room === 'string' && s.room.trim() !== '') state.room = s.room;
   for (const name of Object.keys(state.bridges)) {
     if (typeof s.bridges?.[name] === 'boolean') state.bridges[name] = s.bridges[name];
     for (const method of Object.keys(state.methods[name])) {
@@ -68,6 +72,14 @@ export function restoreState(table: HostTable | undefined, saved: unknown): Scre
     if (flag && typeof flag.on === 'boolean' && typeof flag.value === typeof state.flags[name].value) state.flags[name] = flag;
   }
   return state;
+}
+
+/** The room of a page that names it in its path, chosen in one place. */
+export interface RoomChoice {
+  current(): string;
+  /** Makes it the room; the watchers hear of a change. */
+  choose(room: string): void;
+  watch(watcher: (room: string) => void): void;
 }
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -117,16 +129,17 @@ export function setupRequest(table: HostTable | undefined, state: ScreenState): 
 }
 
 /** Where the frame opens the page: the address its table names, or the page under /dev/screen/. */
-export function screenAddress(page: string, table?: HostTable): string {
+export function screenAddress(page: string, table?: HostTable, room = ''): string {
+  if (table?.room) return devRoomPrefix(table.room) + encodeURIComponent(room.trim() || table.room.example);
   return table?.address ?? `/dev/screen/${page.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 /** The frame's address: the page's address, its own query, and the host setup last. */
-export function frameAddress(page: string, query: string, setup: SetupRequest, table?: HostTable): Checked<string> {
+export function frameAddress(page: string, query: string, setup: SetupRequest, table?: HostTable, room = ''): Checked<string> {
   const own = query.trim().replace(/^\?/, '');
   if (new URLSearchParams(own).has(SETUP_PARAM)) return { ok: false, message: `the page query cannot use ${SETUP_PARAM}` };
   const setupPart = `${SETUP_PARAM}=${encodeURIComponent(JSON.stringify(setup))}`;
-  return { ok: true, value: `${screenAddress(page, table)}?${own === '' ? '' : own + '&'}${setupPart}` };
+  return { ok: true, value: `${screenAddress(page, table, room)}?${own === '' ? '' : own + '&'}${setupPart}` };
 }
 
 /** The same address with a new host setup (the page query kept as it is). */
@@ -143,5 +156,14 @@ export function shownAddress(address: string): string {
     .split('&')
     .filter((pair) => pair !== '' && !pair.startsWith(`${SETUP_PARAM}=`))
     .join('&');
-  return path.replace(/^\/dev\/screen\//, '').replace(/^\//, '') + (own === '' ? '' : `?${own}`);
+  return readablePath(path.replace(/^\/dev\/(screen\/)?/, '').replace(/^\//, '')) + (own === '' ? '' : `?${own}`);
+}
+
+/** A path with its escapes decoded (a room's nick reads as written); a malformed one as it is. */
+function readablePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }

@@ -6,7 +6,7 @@ import { showStorePanel } from './store-view.ts';
 import { STORE_PAGES } from '../../../src/contract/host-tables/store.ts';
 import { bindLog, describeMessage, isFrameMessage } from './log-view.ts';
 import { argText, callPageFunction, readArg } from './page-functions.ts';
-import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, withSetup, type ScreenState } from './screen-state.ts';
+import { defaultState, frameAddress, readAnswer, restoreState, setupRequest, shownAddress, withSetup, type RoomChoice, type ScreenState } from './screen-state.ts';
 
 const STORE_PREFIX = 'morvane-devhost:';
 
@@ -48,6 +48,8 @@ export interface ScreenView {
 }
 
 const CHAT_PAGE = 'localchat.html';
+/** The page function that moves a room page to another room. */
+const ROOM_FUNCTION = 'loadNewRoom';
 
 type CallLog = ReturnType<typeof bindLog>;
 
@@ -69,6 +71,23 @@ interface ScreenPanel {
    * page reloading itself finds the answers typed since.
    */
   keepSetupInFrame(): void;
+  /** The one room of a page that names it in its path: the chat room panel and loadNewRoom share it. */
+  room: RoomChoice;
+}
+
+/** The room kept in the panel's state; a change is saved and heard by every watcher. */
+function roomChoice(state: ScreenState, changed: (reloadFrame: boolean) => void): RoomChoice {
+  const watchers: Array<(room: string) => void> = [];
+  return {
+    current: () => state.room,
+    choose(name) {
+      if (name === state.room) return;
+      state.room = name;
+      changed(false);
+      for (const watch of watchers) watch(name);
+    },
+    watch: (watcher) => void watchers.push(watcher),
+  };
 }
 
 /** The screen in its phone frame, the host's side panel and the call log. */
@@ -89,14 +108,15 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
 
   function reload(): void {
     const setup = setupRequest(table, state);
-    const target = setup.ok ? frameAddress(screen.page, state.query, setup.value, table) : setup;
+    const target = setup.ok ? frameAddress(screen.page, state.query, setup.value, table, state.room) : setup;
     if (!target.ok) {
       fail(target.message);
       return;
     }
     address.textContent = shownAddress(target.value);
     // the page at its own address, as a plain browser opens it
-    alone.href = '/' + screen.page + (state.query.trim() === '' ? '' : `?${state.query.trim().replace(/^\?/, '')}`);
+    const alonePath = table?.room ? table.room.prefix + encodeURIComponent(state.room) : '/' + screen.page;
+    alone.href = alonePath + (state.query.trim() === '' ? '' : `?${state.query.trim().replace(/^\?/, '')}`);
     frame.src = target.value;
   }
 
@@ -117,7 +137,8 @@ export function showScreen(root: HTMLElement, screen: ScreenSummary, fail: (mess
     if (reloadFrame) reload();
   }
 
-  const panel: ScreenPanel = { root, screen, table, state, frame, log, fail, reload, changed, keepSetupInFrame };
+  const room = roomChoice(state, changed);
+  const panel: ScreenPanel = { root, screen, table, state, frame, log, fail, reload, changed, keepSetupInFrame, room };
   const query = bindAddress(panel);
   const answerInputs = bindBridges(panel);
   bindWindowSize(root, frame);
@@ -289,13 +310,18 @@ function bindFlags(panel: ScreenPanel): void {
 
 /** The page functions the host calls by name, each with its arguments; a call and its result go to the log. */
 function bindFunctions(panel: ScreenPanel): void {
-  const { root, table, frame, log, fail } = panel;
+  const { root, table, frame, log, fail, room, state } = panel;
   const functions = required<HTMLElement>('.dh-function-list', root);
   functions.replaceChildren(
     ...(table?.functions ?? []).map((fn) => {
       const inputs = fn.args.map((arg) => {
         const input = el('input', { class: 'dh-input dh-arg', spellcheck: 'false', 'aria-label': `${fn.name} ${arg.name}` });
         input.value = argText(arg.example);
+        // the room it moves to is the panel's room, and the panel's room follows what it moved to
+        if (fn.name === ROOM_FUNCTION && table?.room) {
+          input.value = state.room;
+          room.watch((name) => (input.value = name));
+        }
         return { arg, input };
       });
       const call = el('button', { type: 'button', class: 'dh-button dh-call' }, el('code', {}, fn.name));
@@ -309,6 +335,7 @@ function bindFunctions(panel: ScreenPanel): void {
           }
           values.push(value.value);
         }
+        if (fn.name === ROOM_FUNCTION && table?.room && typeof values[0] === 'string' && values[0].trim() !== '') room.choose(values[0].trim());
         const label = `▶ ${fn.name}`;
         const detail = `(${values.map(show).join(', ')})`;
         try {
@@ -372,8 +399,24 @@ function bindReloads(panel: ScreenPanel): void {
 
 /** The panels only some screens have: the chat room's and the store's. */
 function showPagePanels(panel: ScreenPanel, query: HTMLInputElement, answerInputs: Map<string, HTMLInputElement>): void {
-  const { root, screen, state, frame, log, fail, changed } = panel;
-  if (screen.page === CHAT_PAGE) showChatRoomPanel(root, log, fail);
+  const { root, screen, state, frame, log, fail, changed, room } = panel;
+  if (screen.page === CHAT_PAGE) {
+    showChatRoomPanel(root, {
+      log,
+      fail,
+      room,
+      moveTo: (name) => {
+        const page = frame.contentWindow;
+        if (!page) return;
+        try {
+          callPageFunction(page, ROOM_FUNCTION, [name]);
+          log.add({ kind: 'function', label: `▶ ${ROOM_FUNCTION}`, detail: `(${show(name)})` });
+        } catch (error) {
+          log.add({ kind: 'error', label: `▶ ${ROOM_FUNCTION}`, detail: `threw ${error instanceof Error ? error.message : String(error)}` });
+        }
+      },
+    });
+  }
   if (STORE_PAGES.has(screen.page)) {
     showStorePanel(root, {
       frame,

@@ -64,11 +64,13 @@ export function createFilter(handlers: { onOpen(): void; onClose(): void; onPick
     list.replaceChildren(...items);
   };
 
+  // every close comes from the member (an entry, the close button, Escape): the focus goes back to the button
   const close = () => {
     list.hidden = true;
     button.hidden = false;
     button.setAttribute('aria-expanded', 'false');
     handlers.onClose();
+    button.focus({ preventScroll: true });
   };
 
   button.addEventListener('click', () => {
@@ -102,6 +104,10 @@ export function createFilter(handlers: { onOpen(): void; onClose(): void; onPick
       handlers.onPick(chosen);
     },
   };
+  // Escape closes the open list as its close button does
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !list.hidden) view.closeWithoutChange();
+  });
   render();
   entryContent(button, ALL_ENTRY);
   return view;

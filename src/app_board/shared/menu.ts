@@ -49,6 +49,8 @@ export function openMenu(button: HTMLElement, entries: readonly MenuEntry[]): HT
     action.addEventListener('click', (event) => {
       event.stopPropagation();
       closeMenus();
+      // the closing menu can hold no focus: it goes back to the menu's button, where a dialog the entry opens returns it
+      button.focus({ preventScroll: true });
       entry.action();
     });
     item.append(action);
@@ -69,7 +71,10 @@ export function openMenu(button: HTMLElement, entries: readonly MenuEntry[]): HT
       if (target && ![...open].some((m) => m.contains(target) || owners.get(m)?.contains(target))) closeMenus();
     });
     document.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') closeMenus();
+      if (event.key !== 'Escape' || open.size === 0) return;
+      const owner = [...open].map((menu) => owners.get(menu)).find((b) => b !== undefined);
+      closeMenus();
+      owner?.focus({ preventScroll: true });
     });
   }
   return menu;

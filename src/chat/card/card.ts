@@ -11,6 +11,7 @@ import { t } from '../../i18n';
 import { CHANNEL_BRIDGE, channelHost, MINICHAT_BRIDGE, miniChatHost } from '../host/bridge';
 import { hostFlag } from '../host/flags';
 import { all, one } from '../page/dom';
+import { focusOpener, layerOpened, openerOf, type Layer } from '../page/layers';
 import { lastPointer } from '../page/pointer';
 import type { ChatPart, RoomStart } from '../room/parts';
 import { getJson } from '../../common/http';
@@ -62,6 +63,14 @@ export function hideCard(): void {
   card()?.classList.add('hide');
 }
 
+function cardOpen(): boolean {
+  const element = card();
+  return element !== null && !element.classList.contains('hide');
+}
+
+/** The open card as Escape sees it. */
+const cardLayer: Layer = { isOpen: cardOpen, close: hideCard };
+
 function place(element: HTMLElement): void {
   if (hostFlag('chat_mobilemode')) {
     element.classList.add('centred');
@@ -105,6 +114,7 @@ async function open(room: RoomStart, member: CardMember, dialogs: CardDialogs, l
   const element = card();
   if (!element || member.id === '') return;
   element.classList.remove('hide');
+  layerOpened(cardLayer);
   place(element);
   const nick = one('.morvane-chat-memberinfo-nick .nick', element);
   if (nick) nick.textContent = member.nick;
@@ -173,6 +183,8 @@ async function moderate(room: RoomStart, button: Element, member: CardMember): P
 function act(room: RoomStart, button: Element, dialogs: CardDialogs): void {
   const member = shownMember();
   hideCard();
+  // the focus goes back to the nick or entry that opened the card (the report dialog returns it there too)
+  focusOpener(openerOf(cardLayer));
   if (!member) return;
   if (button.classList.contains('whisper')) startWhisper(member);
   else if (button.classList.contains('report')) dialogs.report?.(member);
@@ -207,10 +219,11 @@ export function memberCardPart(dialogs: CardDialogs = {}): ChatPart {
         },
         { signal },
       );
+      // a finger never leaves the card: a touch anywhere else closes it as the pointer's leaving does
       document.addEventListener(
-        'keydown',
+        'pointerdown',
         (event) => {
-          if (event.key === 'Escape') hideCard();
+          if (cardOpen() && event.target instanceof Node && !element?.contains(event.target)) hideCard();
         },
         { signal },
       );

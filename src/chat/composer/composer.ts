@@ -11,7 +11,7 @@ import { isShownAtOnce, messageParser, type ParserContext } from './message-pars
 import { CHAT_LINE_MAX_CHARS, type OutboundChatPayload } from '../../contract/chat-protocol';
 import type { ChatPart, RoomStart } from '../room/parts';
 
-/** The field's limit, in characters as a person counts them: an emoji is one and is never cut in half. */
+/** The field's limit, in code points as the chat server counts them; a grapheme is never cut in half. */
 export const MAX_INPUT_CHARS = CHAT_LINE_MAX_CHARS;
 export const MIN_SEND_INTERVAL_MS = 1_000;
 export const BALLOON_SEND_DELAY_MS = 500;
@@ -29,11 +29,24 @@ function sendButton(): HTMLElement | null {
   return one(`${PANEL} .send`);
 }
 
-/** The text cut to its first `max` characters, counted by code point. */
+/**
+ * The text cut to its first whole graphemes (a flag, a toned thumb, a family) whose code points
+ * total at most `max`, which is what the chat server counts. A web view without `Intl.Segmenter`
+ * cuts by code point.
+ */
 export function cutToCharacters(text: string, max: number = MAX_INPUT_CHARS): string {
   if (text.length <= max) return text;
-  const characters = Array.from(text);
-  return characters.length <= max ? text : characters.slice(0, max).join('');
+  const codePoints = (part: string) => Array.from(part).length;
+  if (codePoints(text) <= max) return text;
+  if (typeof Intl.Segmenter !== 'function') return Array.from(text).slice(0, max).join('');
+  let kept = '';
+  let count = 0;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+    count += codePoints(segment);
+    if (count > max) break;
+    kept += segment;
+  }
+  return kept;
 }
 
 /** A guest's field holds the login notice, read-only: it is never sent as a line. */

@@ -123,6 +123,8 @@ export function fillGiftLine(line: HTMLElement, p: InboundChatPayload, replay: b
   if (!copy) return;
   one('.effector-cover', copy)?.remove();
   copy.classList.add('effector-inline');
+  // the template carries the floating panel's distance from the top; the copy sits at the top of its line
+  copy.style.removeProperty('top');
   line.replaceChildren(copy);
 
   const animated = !hostFlag('chat_off_animation') && !hostFlag('chat_oldmode');

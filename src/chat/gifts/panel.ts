@@ -11,6 +11,7 @@ import { showMessage } from '../../common/message-box';
 import { staticUrl } from '../../common/config';
 import { t } from '../../i18n';
 import { all, one, show } from '../page/dom';
+import { focusedElement, layerOpened, type Layer } from '../page/layers';
 import { CHANNEL_BRIDGE, channelHost } from '../host/bridge';
 import { appendLocale } from '../lines/locale-fill';
 import type { OutboundMessage } from '../../contract/chat-protocol';
@@ -121,6 +122,8 @@ interface GiftPanel {
   field: HTMLInputElement;
   submit: HTMLButtonElement;
   listRequest?: AbortController;
+  /** The open panel as Escape sees it. */
+  layer?: Layer;
 }
 
 const openers = () => all(OPENERS);
@@ -140,8 +143,16 @@ function closePanel(panel: GiftPanel): void {
   for (const opener of openers()) opener.setAttribute('aria-expanded', 'false');
 }
 
-/** Asks the store host for the item list and opens the list with its tiles. */
-async function openPanel(panel: GiftPanel): Promise<void> {
+/** The open list or detail panel as Escape sees it; each session's panel closes its own. */
+function layerOf(panel: GiftPanel): Layer {
+  return {
+    isOpen: () => all(`${LIST_PANEL}, ${DETAIL_PANEL}`).some((element) => !element.classList.contains('hide')),
+    close: () => closePanel(panel),
+  };
+}
+
+/** Asks the store host for the item list and opens the list with its tiles; Escape goes back to `opener`. */
+async function openPanel(panel: GiftPanel, opener: HTMLElement): Promise<void> {
   const { signal } = panel.room.session;
   show(INPUT_RECOMMEND, false);
   const list = one('.chat-donation-list');
@@ -167,6 +178,8 @@ async function openPanel(panel: GiftPanel): Promise<void> {
     opener.setAttribute('aria-expanded', 'true');
   }
   show(LIST_PANEL, true);
+  panel.layer ??= layerOf(panel);
+  layerOpened(panel.layer, opener);
 }
 
 /** The detail panel for the tile; the description is a locale text with the names in it as text. */
@@ -275,7 +288,7 @@ function bindOpeners(panel: GiftPanel): void {
       () => {
         if (isAnimating()) return;
         if (isOpen()) closePanel(panel);
-        else void openPanel(panel);
+        else void openPanel(panel, focusedElement() ?? opener);
       },
       { signal },
     );

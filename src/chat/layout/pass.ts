@@ -231,10 +231,10 @@ export function layoutPass(): LayoutPass {
     if (heights.chatviewHeight !== undefined) set(R.chatview, 'height', px(heights.chatviewHeight));
     if (heights.chatviewMaxHeight !== undefined) set(R.chatview, 'max-height', heights.chatviewMaxHeight === null ? 'none' : px(heights.chatviewMaxHeight));
     if (heights.effectTop === null) {
-      each(R.effectTemplate, (element) => {
+      each(R.floatingEffects, (element) => {
         element.style.removeProperty('top');
       });
-    } else if (heights.effectTop !== undefined) set(R.effectTemplate, 'top', px(heights.effectTop));
+    } else if (heights.effectTop !== undefined) set(R.floatingEffects, 'top', px(heights.effectTop));
     // the legacy layout sits at the bottom
     if (f.old) set(R.chat, 'bottom', '0px');
     // the chat view scrolls vertically

@@ -25,6 +25,8 @@ export const R = {
   inputHeart: '.morvane-chat-input .chat-toheart',
   mobileFollow: '.morvane-chat-mobile-top .chat-followbutton',
   effectTemplate: '.effector-normal',
+  /** The template and the panels floating over the chat; a gift line's copy sits in its line. */
+  floatingEffects: '.effector-normal:not(.effector-inline)',
   effectHint: '.effector-test',
   balloons: '.ballon-normal',
   bubbles: '.bubble-container',

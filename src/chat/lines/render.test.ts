@@ -23,12 +23,13 @@ describe('isOwnRelayedLine', () => {
     ['own id from another window', { guid: 'other', byid: '5' }, false],
     ['own guid, another member', { guid: 'g', byid: '6' }, false],
     ['no guid', { byid: '5' }, false],
+    ['an earlier room entry of this room session', { guid: 'before-reconnect', byid: '5' }, true],
   ])('%s', (_name, fields, expected) => {
-    expect(isOwnRelayedLine({ type: 'message', ...fields }, 'g', '5')).toBe(expected);
+    expect(isOwnRelayedLine({ type: 'message', ...fields }, ['before-reconnect', 'g'], '5')).toBe(expected);
   });
 
   it('a guest, with no id and no guid yet, has no own lines', () => {
-    expect(isOwnRelayedLine({ type: 'message', guid: '', byid: '' }, '', '')).toBe(false);
+    expect(isOwnRelayedLine({ type: 'message', guid: '', byid: '' }, [], '')).toBe(false);
   });
 });
 

@@ -37,9 +37,10 @@ export function translatedMsg(payload: InboundChatPayload, language: string): st
   return typeof english === 'string' ? english : msg;
 }
 
-/** The own line relayed back: the own room-entry id and the own member id. */
-export function isOwnRelayedLine(payload: InboundChatPayload, guid: string, ownId: string): boolean {
-  return guid !== '' && ownId !== '' && payload.guid === guid && String(payload.byid ?? '') === ownId;
+/** The own line relayed back: one of the room session's room-entry ids and the own member id. */
+export function isOwnRelayedLine(payload: InboundChatPayload, guids: readonly string[], ownId: string): boolean {
+  const guid = payload.guid;
+  return typeof guid === 'string' && guid !== '' && ownId !== '' && guids.includes(guid) && String(payload.byid ?? '') === ownId;
 }
 
 /** Fills the line's nick: the member it names, and a tap that opens that member's card. */

@@ -149,7 +149,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       // the member scrolled up before the frame came: the lines go in as they do while reading
       // back, with none taken out and the newest in the preview
       for (const payload of batch) {
-        const own = isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id) ? 'relayed' : undefined;
+        const own = isOwnRelayedLine(payload, morchat.my.guids, morchat.my.id) ? 'relayed' : undefined;
         renderOne(lineTypeOf(payload.type), payload, false, own);
       }
       return;
@@ -163,7 +163,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
     batch.forEach((payload, i) => {
       const type = lineTypeOf(payload.type);
       // as one at a time: every received line but "message" is saved, the own one relayed back excepted
-      const saves = payload.type !== 'message' && !isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id);
+      const saves = payload.type !== 'message' && !isOwnRelayedLine(payload, morchat.my.guids, morchat.my.id);
       const shows = i >= batch.length - build;
       if (!type || (!shows && !saves)) {
         if (payload.type === 'message') tell(payload, `${payload.stamp ?? ''}${payload.byid ?? ''}`);
@@ -238,7 +238,7 @@ export function createChatView({ session, morvane, morchat }: ChatViewDeps): Cha
       const translated = translatedMsg(payload, currentLanguage());
       if (translated !== undefined) payload.msg = translated;
       const chat = CHAT_LINES.has(String(payload.type));
-      const relayedOwn = chat && isOwnRelayedLine(payload, morchat.my.guid, morchat.my.id);
+      const relayedOwn = chat && isOwnRelayedLine(payload, morchat.my.guids, morchat.my.id);
       // the own line came back: it was shown when it was sent
       if (relayedOwn && !hostFlag('chat_boardmode')) return;
       if (chat && !morvane.scrollingMode) {

@@ -9,7 +9,9 @@ import { getJson } from '../../common/http';
 import { CARD_OPENER } from '../card/openers';
 import { miniChatHost } from '../host/bridge';
 import { one, show } from '../page/dom';
+import { focusedElement, layerOpened, openerOf, type Layer } from '../page/layers';
 import { settings } from '../page/settings';
+import { nextStop, orderWithPanel } from '../page/tab-order';
 import type { MemberListData } from '../../contract/chat-protocol';
 import type { ChatPart, RoomStart } from '../room/parts';
 import type { RoomSession } from '../room/session';
@@ -130,7 +132,16 @@ export function rebuildMemberList(room: RoomStart, data: MemberListData): void {
   fill(MEMBERS, groups.members.map((entry) => entryElement(entry, true)));
 }
 
-function open(room: RoomStart, fromMobile: boolean): void {
+/** Whether the open list came from the mobile button, whose close tells the mini-chat host. */
+let openedFromMobile = false;
+
+/** The open list as Escape sees it: its close is the second press of the button that opened it. */
+const listLayer: Layer = {
+  isOpen: memberListOpen,
+  close: () => close(openedFromMobile),
+};
+
+function open(room: RoomStart, fromMobile: boolean, button: HTMLElement): void {
   const element = panel();
   if (!element) return;
   if (memberListOpen()) {
@@ -140,6 +151,8 @@ function open(room: RoomStart, fromMobile: boolean): void {
   one(MOBILE_BUTTON)?.classList.add('opened');
   element.classList.remove('hide');
   show(LOADING, true);
+  openedFromMobile = fromMobile;
+  layerOpened(listLayer, focusedElement() ?? button);
   room.send({ action: 'loadmemberlist', data: room.morchat.my.cursor });
   if (fromMobile) miniChatHost('wideSizeWebview');
 }
@@ -150,6 +163,16 @@ function close(fromMobile: boolean): void {
   if (fromMobile) miniChatHost('normalSizeWebview');
 }
 
+/** Tab from the list's button goes through the open list's entries, then on past the button. */
+function tabThroughList(event: KeyboardEvent): void {
+  const element = panel();
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !element || !memberListOpen()) return;
+  const next = nextStop(orderWithPanel(element, openerOf(listLayer)), document.activeElement, event.shiftKey);
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+}
+
 export const memberListPart: ChatPart = {
   name: 'members',
   start(room) {
@@ -158,12 +181,14 @@ export const memberListPart: ChatPart = {
       (event) => {
         const target = event.target instanceof Element ? event.target : null;
         if (!target) return;
-        if (target.closest(MENU_BUTTON)) one(USERLIST_BUTTON)?.click();
-        else if (target.closest(USERLIST_BUTTON)) open(room, false);
-        else if (target.closest(MOBILE_BUTTON)) open(room, true);
+        const button = target.closest<HTMLElement>(`${MENU_BUTTON}, ${USERLIST_BUTTON}, ${MOBILE_BUTTON}`);
+        if (!button) return;
+        if (button.matches(MENU_BUTTON)) one(USERLIST_BUTTON)?.click();
+        else open(room, button.matches(MOBILE_BUTTON), button);
       },
       { signal: room.session.signal },
     );
+    document.addEventListener('keydown', tabThroughList, { signal: room.session.signal });
     Object.assign(room.morchat, {
       closeMemberList() {
         if (memberListOpen()) close(false);

@@ -6,6 +6,7 @@
  */
 import { getJson } from '../../common/http';
 import { all, one, show } from '../page/dom';
+import { focusOpener, layerOpened, openerOf, type Layer } from '../page/layers';
 import { settings } from '../page/settings';
 import { LIST_OF_KIND, REASONS, type ReasonList, type ReportKind } from '../../contract/report-reasons';
 
@@ -57,6 +58,9 @@ export function createReportDialogs(ownId: () => string): { openReport: OpenRepo
     show(DIALOGS, false);
   }
 
+  /** The open dialogs as Escape sees them. */
+  const layer: Layer = { isOpen: () => dialogs().some((dialog) => !dialog.classList.contains('hide')), close: hideAll };
+
   function setTitles(recording: boolean): void {
     show(`${DIALOGS} .morvanerreport`, !recording);
     show(`${DIALOGS} .recordreport`, recording);
@@ -79,6 +83,8 @@ export function createReportDialogs(ownId: () => string): { openReport: OpenRepo
     pending?.abort();
     const controller = new AbortController();
     pending = controller;
+    // opened again while open, it keeps what first opened it
+    if (!layer.isOpen()) layerOpened(layer);
     // both frames, no content yet
     for (const dialog of dialogs()) {
       dialog.classList.remove('hide');
@@ -169,6 +175,7 @@ export function createReportDialogs(ownId: () => string): { openReport: OpenRepo
           const target = event.target as Element;
           if (target.closest('.chat-report-cancel')) {
             hideAll();
+            focusOpener(openerOf(layer));
             return;
           }
           if (target.closest('.chat-report-submit')) {
@@ -182,13 +189,6 @@ export function createReportDialogs(ownId: () => string): { openReport: OpenRepo
           const shown = (element: Element | null) => element !== null && !element.classList.contains('hide');
           if (shown(result)) dialog.classList.add('hide');
           else if (!shown(content)) hideAll();
-        },
-        { signal },
-      );
-      dialog.addEventListener(
-        'keydown',
-        (event) => {
-          if (event.key === 'Escape') hideAll();
         },
         { signal },
       );

@@ -44,6 +44,7 @@ describe('takeRoomData', () => {
       room: { '12': { level: 2 } },
       cursor: '12',
       guid: '',
+      guids: [],
     });
     expect(morchat.room['12']).toBe(room);
     expect(room).toEqual({ id: '12', nick: '별빛', pic: 3, recommended: true, follow: 1, followcount: 1234, likecount: 56789 });

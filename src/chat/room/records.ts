@@ -18,6 +18,11 @@ export interface OwnRecord {
   cursor: MemberId;
   /** The room-entry id, fresh at every roomData. */
   guid: string;
+  /**
+   * Every room-entry id of this room session, the newest last: a line sent under an older one
+   * (typed during an outage, relayed after the reconnection) is still the own line.
+   */
+  guids: string[];
 }
 
 export interface RoomRecord {
@@ -79,7 +84,7 @@ export interface Morchat {
 }
 
 export function emptyOwnRecord(): OwnRecord {
-  return { nick: 0, id: '', color: '', rbadge: [], blocked: [], room: {}, cursor: '', guid: '' };
+  return { nick: 0, id: '', color: '', rbadge: [], blocked: [], room: {}, cursor: '', guid: '', guids: [] };
 }
 
 /** A member has a nick; 0, false, '' (and a missing nick) mark a guest. */

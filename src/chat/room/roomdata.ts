@@ -85,13 +85,16 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
   // the iOS host gets the payload as it came
   tellIos('roomData', JSON.stringify(data));
 
-  // own record and room record
+  // own record and room record; a second roomData of the same room is a reconnection
+  const shownRoom = morchat.my.guids.length > 0 ? morchat.my.cursor : undefined;
   const room = takeRoomData(morchat, data);
   const my = morchat.my;
+  const reconnected = shownRoom === room.id;
   setText('.recommend-target-nick', room.nick);
 
-  // a new room-entry id
+  // a new room-entry id; the earlier ones of the session still mark the own lines
   my.guid = guidGenerator();
+  my.guids.push(my.guid);
 
   // the own room has no gift opener, heart buttons or recommend button
   const ownRoom = my.id !== '' && my.id === room.id;
@@ -104,11 +107,12 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
   // the recommend buttons show whether this room was recommended already
   for (const button of all(RECOMMEND_BUTTONS)) button.classList.toggle('recommended', room.recommended);
 
-  // a member gets the input panel and the settings buttons
+  // a member gets the input panel and the settings buttons; what the member typed while the
+  // connection was away stays
   if (isMemberNick(my.nick)) {
     one(INPUT_PANEL)?.classList.remove('notlogged');
     const field = one<HTMLTextAreaElement>(INPUT_FIELD);
-    if (field) field.value = '';
+    if (field && !(reconnected && !field.readOnly)) field.value = '';
     show(SETTINGS_BUTTONS, true);
   } else {
     show(SETTINGS_BUTTONS, false);
@@ -148,8 +152,11 @@ export function onRoomData(context: RoomStart, parts: readonly ChatPart[], data:
   // the chat reader exists only in the own room outside the phone layout
   if (hostFlag('chat_mobilemode') || !ownRoom) removeAll('.chat-reader-toggle');
 
-  // the broadcast-effect overlay's hint goes after a while
-  if (hostFlag('event_boardmode')) session.after(EFFECT_HINT_MS, () => removeAll('.effector-test'));
+  // the broadcast-effect overlay shows where its effects play, then the hint goes
+  if (hostFlag('event_boardmode')) {
+    show('.effector-test', true);
+    session.after(EFFECT_HINT_MS, () => removeAll('.effector-test'));
+  }
 
   // every part now knows the room: its buttons, reader, event reader
   for (const part of parts) part.entered?.(context);

@@ -16,6 +16,7 @@ import { removeChatLines } from '../lines/lines';
 import { stopLiveTimers } from './live';
 import { hideDisconnectOverlay } from './overlay';
 import type { InboundChatPayload } from '../../contract/chat-protocol';
+import { bindEscape } from '../page/layers';
 import { emptyOwnRecord, type Morchat, type Morvane } from './records';
 import { clearCoverNotice, connectRoom } from './connect';
 import { coverChat, whenLaidOut } from './cover';
@@ -150,6 +151,7 @@ export function roomStarter(parts: readonly ChatPart[]): RoomStarter {
     // the handlers of the room's controls, then every part's (the composer's per-room send
     // times start empty with morvane)
     bindHostTaps(session);
+    bindEscape(session.signal);
     for (const part of parts) part.start?.(current);
 
     // the tab bar, under a parent page with a top bar

@@ -5,6 +5,7 @@
  */
 import { getJson } from '../../common/http';
 import { all, HIDE, one } from '../page/dom';
+import { focusedElement, layerOpened, type Layer } from '../page/layers';
 import { settings } from '../page/settings';
 import { playlist } from '../playlist/list';
 import type { ChatPart } from '../room/parts';
@@ -19,12 +20,18 @@ const TAB_NAVS = '.morvane-chat-tab-nav, .morvane-chat-mobile-tab-nav';
 const PLAYLIST_PANEL = '.morvane-chat-playlist';
 export const BALLOON_MODE = 'sazafu';
 
+const settingsOpen = (): boolean => one(PANEL)?.classList.contains(HIDE) === false;
+
+/** The open panel as Escape sees it: closing it is the button's second press. */
+const settingsLayer: Layer = { isOpen: settingsOpen, close: () => settingsOpen() && toggleSettingsPanel() };
+
 /** The panel opens when hidden and closes when shown; the mobile button shows which. */
 export function toggleSettingsPanel(): void {
   const panel = one(PANEL);
   if (!panel) return;
   const opening = panel.classList.contains(HIDE);
   panel.classList.toggle(HIDE, !opening);
+  if (opening) layerOpened(settingsLayer, focusedElement() ?? one(CONFIG));
   for (const button of all(MOBILE_CONFIG)) button.classList.toggle('opened', opening);
   for (const button of all(`${CONFIG}, ${MOBILE_CONFIG}`)) button.setAttribute('aria-expanded', String(opening));
 }

@@ -16,7 +16,12 @@ export interface ChatHostTable {
   functions: Array<{ name: string; args: Array<{ name: string; example: unknown }> }>;
   /** The chat window reads its flags at every resize: a host changes a mode by a flag and a resize. */
   flagChange: 'resize';
+  /** The room is the last piece of the page's path ("/chat/<room>"); the example is the demo channel on air. */
+  room: { prefix: string; example: string };
 }
+
+/** The room the dev host opens first: the demo channel that is on air. */
+const EXAMPLE_ROOM = '달빛소년';
 
 const CHANNEL_METHODS: Array<MethodRow<ChannelChatBridge>> = [
   { name: 'loadProfile', args: [] },
@@ -71,8 +76,9 @@ export const CHAT_HOST_TABLE: ChatHostTable = {
   ],
   flags: FLAGS,
   flagChange: 'resize',
+  room: { prefix: '/chat/', example: EXAMPLE_ROOM },
   functions: [
-    { name: 'loadNewRoom', args: [{ name: 'roomName', example: '하늘별' }] },
+    { name: 'loadNewRoom', args: [{ name: 'roomName', example: EXAMPLE_ROOM }] },
     { name: 'hideRoom', args: [] },
     { name: 'loadDonatorParticle', args: [] },
     { name: 'morvane.changeV10Mode', args: [{ name: 'on', example: true }] },
