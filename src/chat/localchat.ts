@@ -42,6 +42,8 @@ import { chatLoadComplete, enterRoomComplete } from './room/roomdata';
 import { warmUpConnection } from './room/connect';
 import { setPageSettings } from './page/settings';
 import { loadSounds } from './effects/sounds';
+import { afterFirstLines } from './page/first-lines';
+import { showServiceIcon } from './page/icon';
 import type { ChatPart } from './room/parts';
 import { hideRoom, newMorvane, roomStarter } from './room/startup';
 import { coverChat } from './room/cover';
@@ -118,6 +120,7 @@ function pageLoad(): void {
 
   // load the sounds
   loadSounds();
+  afterFirstLines(showServiceIcon);
 
   // follow the pointer position
   trackPointer();

@@ -70,3 +70,25 @@ test('the pictures of the closed gift panel and recommendation dialog load once 
   expect(uncoveredAt).toBeDefined();
   for (const startTime of loads) expect(startTime).toBeGreaterThan(uncoveredAt!);
 });
+
+test('the page asks for the service’s icon only after the first lines', async ({ page, service }) => {
+  const owner = addMember(service, 'icon');
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/favicon.ico') asked.push(Date.now());
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __uncoveredAt?: number };
+    new MutationObserver(() => {
+      const chat = document.querySelector('.chat-super-parent');
+      if (w.__uncoveredAt === undefined && chat && !chat.classList.contains('loading-hide')) w.__uncoveredAt = performance.timeOrigin + performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await page.goto(chatAddress(service, owner.nick));
+  await expectInRoom(page);
+  const icon = page.locator('link[rel="icon"]');
+  await expect(icon).toHaveJSProperty('href', `${service.url}/favicon.ico`);
+  const uncoveredAt = await page.evaluate(() => (window as unknown as { __uncoveredAt?: number }).__uncoveredAt);
+  expect(uncoveredAt).toBeDefined();
+  for (const at of asked) expect(at).toBeGreaterThan(uncoveredAt!);
+});
