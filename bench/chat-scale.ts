@@ -11,7 +11,7 @@
  * the same search for two separate one-process servers that share nothing, each with half the
  * rooms: what two processes can reach on this machine at all, beside what the service's two reach.
  * The members' handshakes name their room as the chat page's do, so the service's balancer puts
- * each room on one worker (the 20 rooms 10 and 10 on two, 5 each on four) and a worker hears
+ * each room on one worker (the 40 rooms 20 and 20 on two, 10 each on four) and a worker hears
  * only the lines of its own rooms, as a separate server does. What the service pays beside them:
  * the balancer, and Redis for each line (the shared flood allowance and slow mode, the publish
  * on the room's channel, which no other worker subscribes to).
@@ -26,11 +26,12 @@ export const SCALE_BUDGET = 1.7;
 const SCALE_BUDGET_CORES = 8;
 
 /**
- * 20 rooms of 50: every member sends under 5 lines/s (the flood allowance) up to 250 lines/s a
- * room, so the search stops at 240 lines/s a room, 240,000 deliveries/s: the rooms are as many as
- * keep that cap above what 4 processes carry here.
+ * 40 rooms of 50: every member sends under 5 lines/s (the flood allowance) up to 250 lines/s a
+ * room, so the search stops at 240 lines/s a room, 480,000 deliveries/s: the rooms are as many as
+ * keep that cap above what 4 processes carry here (with 20 rooms they reached its 240,000, their
+ * workers at 85 %).
  */
-const ROOMS = 20;
+const ROOMS = 40;
 const MEMBERS = 50;
 const DURATION_MS = 3_000;
 /** Lines per second a room: where one process starts and where more do, how fast the search grows, where it stops. */
