@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { versionLinks } from './version-links.ts';
 import { pollingAndWebSocketOnly } from './engine-transports.ts';
+import { textPacketsOnly } from './socket-packets.ts';
 import { BASE_URL_SETTINGS, buildSettingsOf, DEFAULT_PAGE_RECORDING_PORT, RECORDING_PORT_SETTING, type PageEntry } from './pages.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,7 +101,7 @@ export async function buildPage(
     base: './',
     publicDir: false,
     define: defines,
-    plugins: [classicScriptPlugin, pollingAndWebSocketOnly()],
+    plugins: [classicScriptPlugin, pollingAndWebSocketOnly(), textPacketsOnly()],
     build: {
       outDir,
       emptyOutDir: false,
