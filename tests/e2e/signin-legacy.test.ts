@@ -155,7 +155,10 @@ test.describe('under the iOS web view', () => {
     const navigations = await watchScriptNavigations(page);
     await signUp(page, { email: 'a@example.com', nick: '별빛', password: 'secret-pass1' });
     await expect.poll(() => navigations).toEqual(['morvaneios://signupResult/%7B%22success%22:1,%22nick%22:%22%EB%B3%84%EB%B9%9B%22%7D']);
-    await dismissMessage(page);
+    // Chromium answers the morvaneios address with its invisible "open the application?" prompt,
+    // which holds every later touch and key from the tab; the iOS web view cancels that navigation
+    // instead. So the welcome's confirm is pressed as a DOM click, which the prompt does not hold.
+    await page.locator('dialog.message-box .message-box-confirm').dispatchEvent('click');
     await page.waitForURL(`${TEST_ORIGIN}/gofriends/heyfriends.html`);
   });
 });
