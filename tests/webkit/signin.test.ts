@@ -10,7 +10,9 @@ import {
   markPage,
   pageStayed,
   resultAddress,
+  signInOnLegacyPage,
   signInOnMobilePage,
+  signUpOnLegacyPage,
   signedInNick,
   touch,
   waitShown,
@@ -92,21 +94,14 @@ describe('under the iOS host', () => {
   test('the legacy page hands a sign-in reply and a sign-up reply to the host at their result addresses', async () => {
     const member = await newMember();
     let driver = await freshPage(iphone, '/local_mobilelogin_old.html');
-    await fill(driver, '.form-signin [name=emailnick]', member.nick);
-    await fill(driver, '.form-signin [name=password]', PASSWORD);
-    await touch(driver, '.legacy-submit');
+    await signInOnLegacyPage(driver, member.nick, PASSWORD);
     const signedIn = await resultAddress(driver, LOGIN_RESULT);
     expect(signedIn.reply).toMatchObject({ success: 1 });
     expect(await signedInNick(driver, service.url)).toBe(member.nick);
 
     const nick = newNick();
     driver = await freshPage(iphone, '/local_mobilelogin_old.html');
-    await touch(driver, '.tab-signup');
-    await fill(driver, '.signup-email', `${nick}@example.com`);
-    await fill(driver, '.signup-nick', nick);
-    await fill(driver, '.signup-password', PASSWORD);
-    await touch(driver, '.signup-agree');
-    await touch(driver, '.legacy-submit');
+    await signUpOnLegacyPage(driver, nick, PASSWORD);
     const signedUp = await resultAddress(driver, SIGNUP_RESULT);
     expect(signedUp.reply).toMatchObject({ success: 1, nick });
     expect(signedUp.address).toBe(SIGNUP_RESULT + encodeURI(JSON.stringify(signedUp.reply)));
@@ -143,12 +138,7 @@ describe('in a browser', () => {
     const nick = newNick();
     const driver = await freshPage(browser, '/local_mobilelogin_old.html');
     await markPage(driver);
-    await touch(driver, '.tab-signup');
-    await fill(driver, '.signup-email', `${nick}@example.com`);
-    await fill(driver, '.signup-nick', nick);
-    await fill(driver, '.signup-password', PASSWORD);
-    await touch(driver, '.signup-agree');
-    await touch(driver, '.legacy-submit');
+    await signUpOnLegacyPage(driver, nick, PASSWORD);
     await waitShown(driver, 'dialog.message-box');
     expect(await inPage(driver, `return document.querySelector('dialog.message-box').matches(':modal')`)).toBe(true);
     expect(await inPage(driver, `return document.querySelector('dialog.message-box .message-box-text').textContent`)).toBe(
@@ -164,9 +154,7 @@ describe('in a browser', () => {
     const member = await newMember();
     const driver = await freshPage(browser, '/local_mobilelogin_old.html?from=test');
     await markPage(driver);
-    await fill(driver, '.form-signin [name=emailnick]', member.email);
-    await fill(driver, '.form-signin [name=password]', PASSWORD);
-    await touch(driver, '.legacy-submit');
+    await signInOnLegacyPage(driver, member.email, PASSWORD);
     await waitFor(driver, async () => !(await pageStayed(driver).catch(() => true)), 'the page loaded again');
     expect(await driver.getCurrentUrl()).toBe(`${service.url}/local_mobilelogin_old.html`);
     expect(await signedInNick(driver, service.url)).toBe(member.nick);

@@ -53,6 +53,23 @@ export async function signInOnMobilePage(driver: WebDriver, emailnick: string, p
   await touch(driver, '.frame.morvane .signin-button');
 }
 
+/** Signs in on the legacy page's sign-in tab, the one it opens on. */
+export async function signInOnLegacyPage(driver: WebDriver, emailnick: string, password: string): Promise<void> {
+  await fill(driver, '.form-signin [name=emailnick]', emailnick);
+  await fill(driver, '.form-signin [name=password]', password);
+  await touch(driver, '.legacy-submit');
+}
+
+/** Signs up on the legacy page's sign-up tab, with the agreement ticked. */
+export async function signUpOnLegacyPage(driver: WebDriver, nick: string, password: string): Promise<void> {
+  await touch(driver, '.tab-signup');
+  await fill(driver, '.signup-email', `${nick}@example.com`);
+  await fill(driver, '.signup-nick', nick);
+  await fill(driver, '.signup-password', password);
+  await touch(driver, '.signup-agree');
+  await touch(driver, '.legacy-submit');
+}
+
 /** Waits for the web view to go to an address that starts so, and reads the reply it carries. */
 export async function resultAddress(driver: WebDriver, base: string): Promise<{ address: string; reply: unknown }> {
   const address = await waitFor(driver, async () => {
