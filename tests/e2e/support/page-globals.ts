@@ -12,23 +12,16 @@
  * The declaration is the test file's own (it shadows the DOM's `window` in that module only), so
  * no code of the pages or the service sees these names.
  */
+import type { Morvane } from '../../../src/chat/room/records.ts';
+
 /** A page function, called by the name a test holds, as the host calls it. */
 export type PageFunction = (...args: unknown[]) => void;
 
 /** A record of the page's (`window` itself, `morvane`, ...) whose members a test reaches by a name it holds. */
 export type ByName<R, T = unknown> = R & Record<string, T>;
 
-/** The chat page's view state. */
-export interface MorvaneGlobals {
-  scrollingMode: boolean;
-  chat_collection: string[];
-  chat_height?: number;
-  max_chat_height?: number;
-  changeV10Mode(on: unknown): void;
-  changeBoardMode(on: unknown): void;
-  changeTitle(text: unknown): void;
-  sendCount(count: unknown): void;
-}
+/** The chat page's view state, as the page declares it. */
+export type MorvaneGlobals = Morvane;
 
 /** The chat page's chat state and the page functions on it. */
 export interface MorchatGlobals {
